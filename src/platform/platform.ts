@@ -1,0 +1,33 @@
+import type { Connectivity } from './connectivity.ts';
+import type { CrashReporter } from './crash_reporter.ts';
+import type { DeviceInfoSource } from './device_info.ts';
+import type { DeviceLocale } from './device_locale.ts';
+import type { FirebaseCore } from './firebase.ts';
+import type { KeyValueStore } from './key_value_store.ts';
+import type { MethodChannel } from './method_channel.ts';
+import type { PackageInfoSource } from './package_info.ts';
+
+/** Every platform facility the app uses, as ports; one composition root builds each set. */
+export interface Platform {
+  readonly keyValueStore: KeyValueStore;
+  /** Answers "getAndroidId" on "com.vaze.nimbravpn/device_id". */
+  readonly deviceIdChannel: MethodChannel;
+  readonly packageInfo: PackageInfoSource;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly connectivity: Connectivity;
+  readonly crashReporter: CrashReporter;
+  readonly firebase: FirebaseCore;
+  readonly deviceLocale: DeviceLocale;
+}
+
+let installed: Platform | undefined;
+
+/** Installs the platform once at process entry (tests install a fresh one per case). */
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed: call installPlatform first');
+  return installed;
+}

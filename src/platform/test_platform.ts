@@ -1,0 +1,51 @@
+import { ServiceRegistry } from '../core/service_registry.ts';
+import { resetAllSingletons } from '../core/singletons.ts';
+import { FakeConnectivity } from './connectivity.fake.ts';
+import { RecordingCrashReporter } from './crash_reporter.ts';
+import { FixedDeviceInfo } from './device_info.ts';
+import { FakeDeviceLocale } from './device_locale.ts';
+import { LocalFirebaseCore } from './firebase.ts';
+import { MemoryKeyValueStore } from './key_value_store.memory.ts';
+import { LocalMethodChannel, type MethodHandler } from './method_channel.ts';
+import { FixedPackageInfo } from './package_info.ts';
+import { installPlatform, type Platform } from './platform.ts';
+
+/** The test adapters, with their concrete types so that tests can script them. */
+export interface TestPlatform extends Platform {
+  readonly keyValueStore: MemoryKeyValueStore;
+  readonly packageInfo: FixedPackageInfo;
+  readonly deviceInfo: FixedDeviceInfo;
+  readonly connectivity: FakeConnectivity;
+  readonly crashReporter: RecordingCrashReporter;
+  readonly firebase: LocalFirebaseCore;
+  readonly deviceLocale: FakeDeviceLocale;
+  /** What "getAndroidId" answers; a function may throw to simulate a platform failure. */
+  deviceId: string | MethodHandler;
+}
+
+export function createTestPlatform(): TestPlatform {
+  const test: TestPlatform = {
+    keyValueStore: new MemoryKeyValueStore(),
+    deviceIdChannel: new LocalMethodChannel('com.vaze.nimbravpn/device_id', {
+      getAndroidId: (args) =>
+        typeof test.deviceId === 'function' ? test.deviceId(args) : test.deviceId,
+    }),
+    deviceId: 'test-device-id',
+    packageInfo: new FixedPackageInfo({ version: '1.0.0', buildNumber: '1' }),
+    deviceInfo: new FixedDeviceInfo(),
+    connectivity: new FakeConnectivity(['wifi']),
+    crashReporter: new RecordingCrashReporter(1000),
+    firebase: new LocalFirebaseCore(),
+    deviceLocale: new FakeDeviceLocale(['en-US']),
+  };
+  return test;
+}
+
+/** A clean process for one test: no registered controllers, no singletons, fresh adapters. */
+export function installTestPlatform(): TestPlatform {
+  ServiceRegistry.reset();
+  resetAllSingletons();
+  const test = createTestPlatform();
+  installPlatform(test);
+  return test;
+}

@@ -1,0 +1,42 @@
+import { localStack } from './local_stack.ts';
+
+// Build settings, fixed when the app is built (VITE_* variables), with local-stack defaults.
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function list(name: string, fallback: string[]): string[] {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+const backend = `http://${localStack.host}:${localStack.backendPort}`;
+
+export const settings = {
+  /** Backend base URLs in the order they are tried; each ends in "/api" without a slash. */
+  baseUrls: list('VITE_BASE_URLS', [`${backend}/api`]),
+  /** The envelope's "salt" value. */
+  salt: text('VITE_SALT', localStack.salt),
+  supportEmail: text('VITE_SUPPORT_EMAIL', 'support@nimbravpn.example'),
+  storeUpdateLink: text(
+    'VITE_STORE_UPDATE_LINK',
+    'https://play.google.com/store/apps/details?id=com.vaze.nimbravpn',
+  ),
+  /** Host of referral links (https://HOST/r/ID). */
+  referralHost: text('VITE_REFERRAL_HOST', 'nimbravpn.example'),
+  makerSiteHost: text('VITE_MAKER_SITE_HOST', 'nimbravpn.example'),
+  contactPage: text('VITE_CONTACT_PAGE', 'https://nimbravpn.example/contact'),
+  /** Host (and port) of the public-IP lookup service, reached over plain HTTP at /json/. */
+  ipLookupHost: text('VITE_IP_LOOKUP_HOST', `${localStack.host}:${localStack.ipLookupPort}`),
+  /** WebSocket address of the desktop tunnel engine. */
+  engineUrl: text('VITE_KORVO_ENGINE_URL', `ws://${localStack.host}:${localStack.enginePort}`),
+  /** The engine's per-launch token when the build is made for one launch; else the page fragment gives it. */
+  engineToken: text('VITE_KORVO_ENGINE_TOKEN', ''),
+} as const;
