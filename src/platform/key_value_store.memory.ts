@@ -8,6 +8,7 @@ import {
 /** A box held in memory; `persisted` is what a reopened store would see. */
 export class MemoryBox implements KeyValueBox {
   private readonly _live = new Map<string, BoxValue>();
+  private readonly _pending = new Set<Promise<void>>();
 
   constructor(
     readonly name: string,
@@ -28,14 +29,27 @@ export class MemoryBox implements KeyValueBox {
   async put(key: string, value: BoxValue): Promise<void> {
     checkBoxValue(key, value);
     this._live.set(key, copy(value));
-    await Promise.resolve();
-    this.persisted.set(key, copy(value));
+    await this._later(() => this.persisted.set(key, copy(value)));
   }
 
   async delete(key: string): Promise<void> {
     this._live.delete(key);
-    await Promise.resolve();
-    this.persisted.delete(key);
+    await this._later(() => this.persisted.delete(key));
+  }
+
+  /** Resolves when every write started so far has been persisted. */
+  async idle(): Promise<void> {
+    await Promise.all([...this._pending]);
+  }
+
+  // Persists after the caller has moved on, as a disk write would; microtasks, so that
+  // fake timers in tests do not hold writes back.
+  private _later(write: () => void): Promise<void> {
+    const done = Promise.resolve()
+      .then(() => undefined)
+      .then(write);
+    this._pending.add(done);
+    return done.finally(() => this._pending.delete(done));
   }
 
   keys(): string[] {
@@ -64,6 +78,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
       this._open.set(name, box);
     }
     return box;
+  }
+
+  /** Resolves when every write to every open box has been persisted. */
+  async idle(): Promise<void> {
+    await Promise.all([...this._open.values()].map((box) => box.idle()));
   }
 
   /** Forgets the open boxes; the next openBox reads what was persisted. */

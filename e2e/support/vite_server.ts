@@ -1,0 +1,14 @@
+import { createServer, type ViteDevServer } from 'vite';
+
+/** A Vite dev server over the repository on an ephemeral loopback port. */
+export async function startViteServer(): Promise<{ server: ViteDevServer; url: string }> {
+  const server = await createServer({
+    configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
+    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('Vite server has no port');
+  return { server, url: `http://127.0.0.1:${address.port}` };
+}

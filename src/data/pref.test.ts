@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MissingPluginException, PlatformException } from '../platform/method_channel.ts';
+import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import { Pref, epochOfNever } from './pref.ts';
+import { SettingsStorage } from './settings_storage.ts';
+
+let test: TestPlatform;
+
+beforeEach(() => {
+  test = installTestPlatform();
+});
+
+/** Simulates the next start of the app over the same persisted data. */
+async function restart(): Promise<void> {
+  await test.keyValueStore.idle();
+  test.keyValueStore.reopen();
+  Pref._resetForTests();
+  SettingsStorage._resetForTests();
+  await Pref.initializeStore();
+}
+
+describe('a fresh installation', () => {
+  beforeEach(() => Pref.initializeStore());
+
+  it('starts with 6 credits, stored and shown', () => {
+    expect(Pref.credits.value).toBe(6.0);
+    expect(Pref.credits.value).toBe(6.0);
+  });
+
+  it.each([
+    ['lastIP', 'N/A'],
+    ['appVersion', '1.0.0'],
+    ['appBuild', '1'],
+    ['lastWorkingServer', ''],
+    ['referredBy', ''],
+    ['storedServers', ''],
+    ['shareLink', ''],
+    ['tutorialWatched', false],
+  ] as const)('%s reads %j', (accessor, expected) => {
+    expect(Pref[accessor]).toBe(expected);
+  });
+
+  it('dates the never-stored server list 1 January of year 0 UTC, also after a reset', () => {
+    expect(Pref.storedServersDate.toISOString()).toBe('0000-01-01T00:00:00.000Z');
+    Pref.storedServers = '{"data":[]}';
+    expect(Pref.storedServersDate.getUTCFullYear()).toBeGreaterThan(2000);
+    Pref.resetStoredServersDate();
+    expect(Pref.storedServersDate.getTime()).toBe(epochOfNever.getTime());
+  });
+});
+
+describe('package information', () => {
+  it('reads "unknown" until the store has been given the package information', async () => {
+    test.packageInfo.info = { version: '1.4.2', buildNumber: '57' };
+    const box = await test.keyValueStore.openBox('data');
+    // The same box as Pref's, before initializeStore has written anything.
+    expect(box.get('app_version')).toBeUndefined();
+    await Pref.initializeStore();
+    expect([Pref.appVersion, Pref.appBuild]).toEqual(['1.4.2', '57']);
+  });
+});
+
+describe('persistence', () => {
+  it('keeps written values across a restart, each with its type', async () => {
+    await Pref.initializeStore();
+    Pref.lastIP = '198.51.100.7';
+    Pref.tutorialWatched = true;
+    Pref.storedServers = '{"data":[]}';
+    const stamped = Pref.storedServersDate;
+    await restart();
+    expect(Pref.lastIP).toBe('198.51.100.7');
+    expect(Pref.tutorialWatched).toBe(true);
+    expect(Pref.storedServersDate).toEqual(stamped);
+    expect(Pref.storedServersDate).toBeInstanceOf(Date);
+  });
+
+  it('does not reseed the balance on a later start', async () => {
+    await Pref.initializeStore();
+    const box = await test.keyValueStore.openBox('data');
+    await box.put('coins', 14.5);
+    await restart();
+    expect(Pref.credits.value).toBe(14.5);
+  });
+
+  it('raises a type error for a stored value of the wrong type', async () => {
+    await Pref.initializeStore();
+    await (await test.keyValueStore.openBox('data')).put('last_ip', 42);
+    expect(() => Pref.lastIP).toThrow(TypeError);
+  });
+});
+
+describe('device and install identifiers', () => {
+  it('derives the install identifier from the device identifier, the same at every start', async () => {
+    test.deviceId = 'abc';
+    await Pref.initializeStore();
+    expect(Pref.installId).toBe('1U3LQ4PCEE');
+    expect(Pref.cachedDeviceId).toBe('abc');
+    expect((await test.keyValueStore.openBox('data')).get('device_id')).toBe('abc');
+    await restart();
+    expect(Pref.installId).toBe('1U3LQ4PCEE');
+  });
+
+  it('asks the platform at every start instead of trusting the stored identifier', async () => {
+    test.deviceId = 'first';
+    await Pref.initializeStore();
+    test.deviceId = 'second';
+    await restart();
+    expect(Pref.cachedDeviceId).toBe('second');
+    expect((await test.keyValueStore.openBox('data')).get('device_id')).toBe('first');
+  });
+
+  it.each([
+    ['a platform error', () => Promise.reject(new PlatformException('UNAVAILABLE', 'no id'))],
+    ['a wrong type', () => 12345],
+    ['null', () => null],
+  ])('falls back to "" on %s, records it and stores nothing', async (_case, answer) => {
+    test.deviceId = answer as () => unknown;
+    await Pref.initializeStore();
+    expect(Pref.cachedDeviceId).toBe('');
+    expect(Pref.installId).toBe('2D1VF2TXT7');
+    expect(test.crashReporter.errors.map((e) => e.reason)).toEqual(['Device ID fetch failed']);
+    expect((await test.keyValueStore.openBox('data')).containsKey('device_id')).toBe(false);
+  });
+
+  it('falls back to "" when the channel has no handler', async () => {
+    test.deviceId = () => {
+      throw new MissingPluginException('No implementation found for method getAndroidId');
+    };
+    await Pref.initializeStore();
+    expect(Pref.cachedDeviceId).toBe('');
+    expect(test.crashReporter.errors[0]?.error).toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('SettingsStorage', () => {
+  it('counts an absent "save_last_server" as true and keeps what is written', async () => {
+    await SettingsStorage.open();
+    expect(SettingsStorage.saveLastServer).toBe(true);
+    SettingsStorage.write('save_last_server', false);
+    expect(SettingsStorage.saveLastServer).toBe(false);
+    await test.keyValueStore.idle();
+    test.keyValueStore.reopen();
+    SettingsStorage._resetForTests();
+    await SettingsStorage.open();
+    expect(SettingsStorage.saveLastServer).toBe(false);
+  });
+
+  it('is a namespace of its own', async () => {
+    await Pref.initializeStore();
+    await SettingsStorage.open();
+    SettingsStorage.write('last_ip', 'not pref');
+    expect(Pref.lastIP).toBe('N/A');
+  });
+});

@@ -1,0 +1,193 @@
+import { debugPrint } from '../core/debug_print.ts';
+import { generateInstallId } from '../core/install_id.ts';
+import { Observable } from '../core/observable.ts';
+import { registerSingletonReset } from '../core/singletons.ts';
+import {
+  readBool,
+  readDate,
+  readDouble,
+  readString,
+  type BoxValue,
+  type KeyValueBox,
+} from '../platform/key_value_store.ts';
+import { platform } from '../platform/platform.ts';
+import { currentStack } from '../platform/crash_reporter.ts';
+
+/** 1 January of year 0, 00:00 UTC: the date of a cache that was never stored. */
+export const epochOfNever = (() => {
+  const date = new Date(Date.UTC(2000, 0, 1));
+  date.setUTCFullYear(0);
+  return date;
+})();
+
+const freshInstallCredits = 6.0;
+
+/** The facade over the app's persistent state. Static members only. */
+export class Pref {
+  private static _box: KeyValueBox | undefined;
+  private static _cachedDeviceID = '';
+  private static _credits: Observable<number> | undefined;
+
+  private constructor() {}
+
+  private static get box(): KeyValueBox {
+    if (!Pref._box) throw new Error('Pref used before initializeStore completed');
+    return Pref._box;
+  }
+
+  private static _put(key: string, value: BoxValue): void {
+    // Callers never wait for the disk; a failed write is the store's to report.
+    Pref.box.put(key, value).catch((error: unknown) => {
+      platform().crashReporter.recordError(
+        error,
+        error instanceof Error ? error.stack : undefined,
+        `Pref write failed: ${key}`,
+      );
+    });
+  }
+
+  static async initializeStore(): Promise<void> {
+    Pref._box = await platform().keyValueStore.openBox('data');
+    if (!Pref._box.containsKey('coins')) Pref._put('coins', freshInstallCredits);
+    Pref._cachedDeviceID = await Pref._initializeDeviceId();
+    const info = await platform().packageInfo.fromPlatform();
+    Pref.appVersion = info.version;
+    Pref.appBuild = info.buildNumber;
+  }
+
+  /** The platform device identifier obtained at start-up ("" when unavailable). */
+  static get cachedDeviceId(): string {
+    return Pref._cachedDeviceID;
+  }
+
+  private static async _initializeDeviceId(): Promise<string> {
+    if (Pref.box.containsKey('device_id')) return Pref._getDeviceId();
+    const id = await Pref._getDeviceId();
+    if (id !== '') Pref._put('device_id', id);
+    return id;
+  }
+
+  private static async _getDeviceId(): Promise<string> {
+    try {
+      return await Pref._getAndroidId();
+    } catch (error) {
+      debugPrint(`Error retrieving device ID: ${String(error)}`);
+      platform().crashReporter.recordError(
+        error,
+        error instanceof Error ? error.stack : currentStack(),
+        'Error retrieving device ID',
+      );
+      return '';
+    }
+  }
+
+  private static async _getAndroidId(): Promise<string> {
+    try {
+      const id = await platform().deviceIdChannel.invokeMethod('getAndroidId');
+      if (typeof id !== 'string')
+        throw new TypeError(
+          `getAndroidId answered ${id === null ? 'null' : typeof id}, not a string`,
+        );
+      return id;
+    } catch (error) {
+      platform().crashReporter.recordError(
+        error,
+        error instanceof Error ? error.stack : currentStack(),
+        'Device ID fetch failed',
+      );
+      return '';
+    }
+  }
+
+  private static _generateInstallId(deviceId: string): string {
+    return generateInstallId(deviceId);
+  }
+
+  /** The installation identifier, derived anew from the device identifier on every read. */
+  static get installId(): string {
+    return Pref._generateInstallId(Pref._cachedDeviceID);
+  }
+
+  /** The credit balance the views show, seeded from "coins". */
+  static get credits(): Observable<number> {
+    Pref._credits ??= new Observable(readDouble(Pref.box, 'coins', freshInstallCredits));
+    return Pref._credits;
+  }
+
+  static get lastWorkingServer(): string {
+    return readString(Pref.box, 'last_working_server', '');
+  }
+  static set lastWorkingServer(value: string) {
+    Pref._put('last_working_server', value);
+  }
+
+  static get referredBy(): string {
+    return readString(Pref.box, 'referred_by', '');
+  }
+  static set referredBy(value: string) {
+    Pref._put('referred_by', value);
+  }
+
+  static get appVersion(): string {
+    return readString(Pref.box, 'app_version', 'unknown');
+  }
+  static set appVersion(value: string) {
+    Pref._put('app_version', value);
+  }
+
+  static get appBuild(): string {
+    return readString(Pref.box, 'app_build', 'unknown');
+  }
+  static set appBuild(value: string) {
+    Pref._put('app_build', value);
+  }
+
+  static get storedServers(): string {
+    return readString(Pref.box, 'servers', '');
+  }
+  /** Stores the list and stamps "servers_date" with now. */
+  static set storedServers(value: string) {
+    Pref._put('servers', value);
+    Pref._put('servers_date', new Date());
+  }
+
+  static get storedServersDate(): Date {
+    return readDate(Pref.box, 'servers_date', epochOfNever);
+  }
+
+  /** Marks the cached list as expired. */
+  static resetStoredServersDate(): void {
+    Pref._put('servers_date', new Date(epochOfNever.getTime()));
+  }
+
+  static get tutorialWatched(): boolean {
+    return readBool(Pref.box, 'tutorial', false);
+  }
+  /** Only ever set once the tutorial is done, so any write stores true. */
+  static set tutorialWatched(_value: boolean) {
+    Pref._put('tutorial', true);
+  }
+
+  static get shareLink(): string {
+    return readString(Pref.box, 'rlast_share_lk', '');
+  }
+  static set shareLink(value: string) {
+    Pref._put('rlast_share_lk', value);
+  }
+
+  static get lastIP(): string {
+    return readString(Pref.box, 'last_ip', 'N/A');
+  }
+  static set lastIP(value: string) {
+    Pref._put('last_ip', value);
+  }
+
+  /** Forgets the process's state (tests start each case afresh). */
+  static _resetForTests(): void {
+    Pref._box = undefined;
+    Pref._cachedDeviceID = '';
+    Pref._credits = undefined;
+  }
+}
+
+registerSingletonReset(() => Pref._resetForTests());

@@ -1,0 +1,53 @@
+import { registerSingletonReset } from '../core/singletons.ts';
+import type { BoxValue, KeyValueBox } from '../platform/key_value_store.ts';
+import { platform } from '../platform/platform.ts';
+
+/** The small storage for the user's own settings, kept apart from the app's data. */
+export class SettingsStorage {
+  private static _opening: Promise<KeyValueBox> | undefined;
+  private static _box: KeyValueBox | undefined;
+
+  private constructor() {}
+
+  /** Opens the storage once; later calls wait for the same opening. */
+  static open(): Promise<KeyValueBox> {
+    SettingsStorage._opening ??= platform()
+      .keyValueStore.openBox('settings')
+      .then((box) => (SettingsStorage._box = box));
+    return SettingsStorage._opening;
+  }
+
+  /** The stored value, or undefined when absent or while the storage is not open yet. */
+  static read(key: string): BoxValue | undefined {
+    return SettingsStorage._box?.get(key);
+  }
+
+  /** Stores a value without waiting for the disk. */
+  static write(key: string, value: BoxValue): void {
+    const report = (error: unknown) =>
+      platform().crashReporter.recordError(
+        error,
+        error instanceof Error ? error.stack : undefined,
+        `SettingsStorage write failed: ${key}`,
+      );
+    // Once open, the value is readable at once; the disk write finishes in the background.
+    if (SettingsStorage._box) SettingsStorage._box.put(key, value).catch(report);
+    else
+      SettingsStorage.open()
+        .then((box) => box.put(key, value))
+        .catch(report);
+  }
+
+  /** "save_last_server": restore the last chosen server at start; absent counts as true. */
+  static get saveLastServer(): boolean {
+    const value = SettingsStorage.read('save_last_server');
+    return typeof value === 'boolean' ? value : true;
+  }
+
+  static _resetForTests(): void {
+    SettingsStorage._opening = undefined;
+    SettingsStorage._box = undefined;
+  }
+}
+
+registerSingletonReset(() => SettingsStorage._resetForTests());

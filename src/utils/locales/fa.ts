@@ -1,0 +1,60 @@
+const fa: Record<string, string> = {
+  app_starting: 'در حال شروع...',
+  loading_preferences: 'در حال بارگذاری تنظیمات...',
+  setting_up_notifications: 'در حال راه‌اندازی اعلان‌ها...',
+  checking_network: 'در حال بررسی شبکه...',
+  finalizing_setup: 'در حال نهایی‌سازی راه‌اندازی...',
+  waiting_for_internet: 'در انتظار اتصال به اینترنت...',
+  network_connected: 'شبکه متصل است:',
+  fetching_servers: 'در حال دریافت سرورهای VPN...',
+  setup_complete: 'راه‌اندازی کامل شد. در حال اجرای برنامه...',
+  network_issue_detected:
+    'مشکل شبکه شناسایی شد...\nکیفیت اتصال خود را بررسی کنید\nبه‌روزرسانی برنامه را در نظر بگیرید',
+  network_retrying: 'در حال تلاش دوباره برای اتصال...',
+  vpn_connected_ui: 'VPN متصل است. در حال آماده‌سازی رابط کاربری...',
+  notifications_required_body:
+    'بدون اعلان‌ها، درباره محدودیت اعتبار یا قطع اتصال هشداری دریافت نمی‌کنید. این ممکن است باعث قطع ناگهانی VPN شود.\n\nآیا می‌خواهید بدون فعال کردن آن‌ها ادامه دهید؟',
+  enable_notifications_title: 'برای دسترسی پایدار به VPN اعلان‌ها را فعال کنید',
+  enable_notifications_body:
+    'اعلان‌ها کمک می‌کنند به‌روزرسانی‌های مهم، هشدارهای اتصال و هشدار کمبود اعتبار را دریافت کنید. بدون آن‌ها ممکن است با قطع ناگهانی اتصال روبه‌رو شوید. لطفاً اعلان‌ها را فعال کنید.',
+  confirm_enable_now: 'همین حالا فعال کن',
+  confirm_understand: 'متوجه شدم',
+  update_required_title: 'به‌روزرسانی لازم است',
+  update_required_body: 'این نسخه قدیمی است. برای ادامه، لطفاً برنامه را به‌روزرسانی کنید.',
+  update_issue_title: 'مشکل در به‌روزرسانی',
+  update_issue_body:
+    'نتوانستیم به‌روزرسانی سرور را کامل کنیم. ممکن است برخی قابلیت‌ها به‌درستی کار نکنند. اگر مشکلی دیدید، لطفاً از طریق این نشانی با ما تماس بگیرید',
+  insufficient_credits_title: 'اعتبار کافی نیست',
+  share_title: 'اشتراک‌گذاری Nimbra VPN',
+  share_subtitle: 'برای هر نصب از طریق لینک شما 80 اعتبار بگیرید',
+  share_text:
+    'Nimbra VPN به شما دسترسی با سرعت کامل و بدون سانسور می‌دهد — بدون لاگ، بدون محدودیت.\nهمه دسترسی کامل دارند، اما با اعتبار می‌توانید تبلیغات را رد کنید.\nبا لینک من نصب کنید و با 80 اعتبار رایگان شروع کنید — حدود 40 ساعت بدون تبلیغات:',
+  share_subject: 'با 80 اعتبار رایگان در Nimbra VPN شروع کنید',
+  send_referral_link: 'ارسال لینک دعوت',
+  snackbar_permission_denied: 'مجوز رد شد',
+  snackbar_no_credits: 'اعتبار کافی ندارید',
+  snackbar_ad_failed_title: 'ای وای!',
+  snackbar_servers_failed_title: 'بارگذاری فهرست سرورها ناموفق بود',
+  snackbar_servers_failed_body: 'نتوانستیم آخرین اطلاعات را از سرورهایمان دریافت کنیم.',
+  snackbar_navigation_error_title: 'خطای ناوبری',
+  snackbar_navigation_error_body:
+    'این صفحه قابل نمایش نیست، زیرا مقصد ناوبری آن وجود ندارد یا خراب است.',
+  credits_screen_title: 'سیستم اعتبار',
+  section_info: 'اطلاعات',
+  section_free: 'اعتبار رایگان',
+  note_ads_depend: '*بسته به در دسترس بودن تبلیغات در منطقه شما.',
+  panel_title_balance: 'موجودی فعلی شما',
+  panel_title_credit_system: 'سیستم اعتبار چگونه کار می‌کند',
+  panel_title_get_free: 'رایگان بگیرید',
+  panel_before_text:
+    'تبلیغ تماشا کنید و بدون پرداخت هزینه اعتبار کسب کنید. هر تبلیغ @adsReward اعتبار می‌دهد (حدود 2 ساعت استفاده از VPN).',
+  panel_credit_toggle: 'روشن/خاموش کردن VPN',
+  panel_credit_per_30min: 'هر 30 دقیقه اتصال',
+  panel_credit_watch_ad: 'تماشای یک تبلیغ',
+  button_watch_ads: 'تماشای تبلیغات +4 اعتبار',
+  button_no_ads: 'در حال حاضر تبلیغی موجود نیست',
+  text_referral_id: 'شناسه نصب دعوت شما: @id',
+  dropdown_choose_server: 'انتخاب سرور',
+};
+
+export default fa;

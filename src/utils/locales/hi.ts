@@ -1,0 +1,60 @@
+const hi: Record<string, string> = {
+  app_starting: 'शुरू हो रहा है...',
+  loading_preferences: 'प्राथमिकताएँ लोड हो रही हैं...',
+  setting_up_notifications: 'सूचनाएँ सेट की जा रही हैं...',
+  checking_network: 'नेटवर्क की जाँच हो रही है...',
+  finalizing_setup: 'सेटअप पूरा किया जा रहा है...',
+  waiting_for_internet: 'इंटरनेट कनेक्शन का इंतज़ार है...',
+  network_connected: 'नेटवर्क कनेक्ट है:',
+  fetching_servers: 'VPN सर्वर लाए जा रहे हैं...',
+  setup_complete: 'सेटअप पूरा हुआ। ऐप शुरू हो रहा है...',
+  network_issue_detected:
+    'नेटवर्क में समस्या मिली...\nअपने कनेक्शन की गुणवत्ता जाँचें\nऐप को अपडेट करने पर विचार करें',
+  network_retrying: 'नेटवर्क से फिर से जुड़ने की कोशिश हो रही है...',
+  vpn_connected_ui: 'VPN कनेक्ट है। इंटरफ़ेस तैयार किया जा रहा है...',
+  notifications_required_body:
+    'सूचनाओं के बिना आपको क्रेडिट सीमा या कनेक्शन टूटने की चेतावनी नहीं मिलेगी। इससे VPN अचानक बंद हो सकता है।\n\nक्या आप इन्हें चालू किए बिना जारी रखना चाहते हैं?',
+  enable_notifications_title: 'स्थिर VPN एक्सेस के लिए सूचनाएँ चालू करें',
+  enable_notifications_body:
+    'सूचनाओं से आपको ज़रूरी अपडेट, कनेक्शन अलर्ट और कम क्रेडिट की चेतावनियाँ मिलती रहती हैं। इनके बिना आपका कनेक्शन अचानक टूट सकता है। कृपया सूचनाएँ चालू करें।',
+  confirm_enable_now: 'अभी चालू करें',
+  confirm_understand: 'समझ आ गया',
+  update_required_title: 'अपडेट ज़रूरी है',
+  update_required_body: 'यह वर्शन पुराना हो चुका है। जारी रखने के लिए कृपया ऐप अपडेट करें।',
+  update_issue_title: 'अपडेट में समस्या',
+  update_issue_body:
+    'हम सर्वर अपडेट पूरा नहीं कर सके। हो सकता है कुछ सुविधाएँ ठीक से काम न करें। अगर आपको कोई समस्या दिखे, तो कृपया इस पते पर हमसे संपर्क करें',
+  insufficient_credits_title: 'पर्याप्त क्रेडिट नहीं हैं',
+  share_title: 'Nimbra VPN शेयर करें',
+  share_subtitle: 'अपने लिंक से हर इंस्टॉल पर 80 क्रेडिट पाएँ',
+  share_text:
+    'Nimbra VPN आपको पूरी स्पीड और बिना सेंसरशिप के एक्सेस देता है — न कोई लॉग, न कोई सीमा।\nसभी को पूरा एक्सेस मिलता है, लेकिन क्रेडिट से आप विज्ञापन छोड़ सकते हैं।\nमेरे लिंक से इंस्टॉल करें और 80 मुफ़्त क्रेडिट के साथ शुरुआत करें — लगभग 40 घंटे बिना विज्ञापन:',
+  share_subject: 'Nimbra VPN पर 80 मुफ़्त क्रेडिट के साथ शुरुआत करें',
+  send_referral_link: 'आमंत्रण लिंक भेजें',
+  snackbar_permission_denied: 'अनुमति नहीं दी गई',
+  snackbar_no_credits: 'क्रेडिट कम हैं',
+  snackbar_ad_failed_title: 'उफ़!',
+  snackbar_servers_failed_title: 'सर्वर सूची लोड नहीं हो सकी',
+  snackbar_servers_failed_body: 'हम अपने सर्वर से नवीनतम जानकारी प्राप्त नहीं कर सके।',
+  snackbar_navigation_error_title: 'नेविगेशन त्रुटि',
+  snackbar_navigation_error_body:
+    'यह पेज नहीं दिखाया जा सकता, क्योंकि इसका नेविगेशन लक्ष्य मौजूद नहीं है या खराब है।',
+  credits_screen_title: 'क्रेडिट प्रणाली',
+  section_info: 'जानकारी',
+  section_free: 'मुफ़्त क्रेडिट',
+  note_ads_depend: '*आपके क्षेत्र में विज्ञापनों की उपलब्धता पर निर्भर है।',
+  panel_title_balance: 'आपका मौजूदा बैलेंस',
+  panel_title_credit_system: 'क्रेडिट प्रणाली कैसे काम करती है',
+  panel_title_get_free: 'मुफ़्त पाएँ',
+  panel_before_text:
+    'विज्ञापन देखें और बिना पैसे खर्च किए क्रेडिट कमाएँ। हर विज्ञापन से @adsReward क्रेडिट मिलते हैं (लगभग 2 घंटे का VPN समय)।',
+  panel_credit_toggle: 'VPN चालू/बंद करें',
+  panel_credit_per_30min: 'कनेक्ट रहने के हर 30 मिनट',
+  panel_credit_watch_ad: 'एक विज्ञापन देखें',
+  button_watch_ads: 'विज्ञापन देखें +4 क्रेडिट',
+  button_no_ads: 'अभी कोई विज्ञापन उपलब्ध नहीं है',
+  text_referral_id: 'आपकी आमंत्रण इंस्टॉल ID: @id',
+  dropdown_choose_server: 'सर्वर चुनें',
+};
+
+export default hi;

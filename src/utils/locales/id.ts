@@ -1,0 +1,60 @@
+const id: Record<string, string> = {
+  app_starting: 'Memulai...',
+  loading_preferences: 'Memuat preferensi...',
+  setting_up_notifications: 'Menyiapkan notifikasi...',
+  checking_network: 'Memeriksa jaringan...',
+  finalizing_setup: 'Menyelesaikan penyiapan...',
+  waiting_for_internet: 'Menunggu koneksi internet...',
+  network_connected: 'Jaringan terhubung:',
+  fetching_servers: 'Mengambil daftar server VPN...',
+  setup_complete: 'Penyiapan selesai. Membuka aplikasi...',
+  network_issue_detected:
+    'Terdeteksi masalah jaringan...\nPeriksa kualitas koneksi Anda\nPertimbangkan untuk memperbarui aplikasi',
+  network_retrying: 'Mencoba menghubungkan ulang...',
+  vpn_connected_ui: 'VPN terhubung. Menyiapkan tampilan...',
+  notifications_required_body:
+    'Tanpa notifikasi, Anda tidak akan diperingatkan tentang batas kredit atau koneksi yang terputus. Hal ini dapat membuat VPN terputus secara tiba-tiba.\n\nApakah Anda ingin melanjutkan tanpa mengaktifkannya?',
+  enable_notifications_title: 'Aktifkan notifikasi agar akses VPN tetap stabil',
+  enable_notifications_body:
+    'Notifikasi memastikan Anda menerima pembaruan penting, peringatan koneksi, dan peringatan saat kredit hampir habis. Tanpa notifikasi, koneksi Anda bisa terputus tiba-tiba. Harap aktifkan notifikasi.',
+  confirm_enable_now: 'Aktifkan sekarang',
+  confirm_understand: 'Saya mengerti',
+  update_required_title: 'Pembaruan diperlukan',
+  update_required_body: 'Versi ini sudah usang. Perbarui aplikasi untuk melanjutkan.',
+  update_issue_title: 'Masalah pembaruan',
+  update_issue_body:
+    'Kami tidak dapat menyelesaikan pembaruan server. Beberapa fitur mungkin tidak berfungsi dengan sempurna. Jika Anda menemukan masalah, silakan hubungi kami di',
+  insufficient_credits_title: 'Kredit tidak cukup',
+  share_title: 'Bagikan Nimbra VPN',
+  share_subtitle: 'Dapatkan 80 kredit untuk setiap instalasi dari tautan Anda',
+  share_text:
+    'Nimbra VPN memberi akses berkecepatan penuh tanpa sensor — tanpa log, tanpa batas.\nSemua orang mendapat akses penuh, tetapi kredit memungkinkan kamu melewati iklan.\nInstal lewat tautanku dan mulai dengan 80 kredit gratis — sekitar 40 jam tanpa iklan:',
+  share_subject: 'Mulai dengan 80 kredit gratis di Nimbra VPN',
+  send_referral_link: 'Kirim tautan undangan',
+  snackbar_permission_denied: 'Izin ditolak',
+  snackbar_no_credits: 'Kredit tidak mencukupi',
+  snackbar_ad_failed_title: 'Ups!',
+  snackbar_servers_failed_title: 'Gagal memuat daftar server',
+  snackbar_servers_failed_body: 'Kami tidak dapat mengambil informasi terbaru dari server kami.',
+  snackbar_navigation_error_title: 'Kesalahan navigasi',
+  snackbar_navigation_error_body:
+    'Halaman ini tidak dapat ditampilkan karena tujuan navigasinya tidak ada atau rusak.',
+  credits_screen_title: 'Sistem kredit',
+  section_info: 'Informasi',
+  section_free: 'Kredit gratis',
+  note_ads_depend: '*Tergantung ketersediaan iklan di wilayah Anda.',
+  panel_title_balance: 'Saldo Anda saat ini',
+  panel_title_credit_system: 'Cara kerja sistem kredit',
+  panel_title_get_free: 'Dapatkan gratis',
+  panel_before_text:
+    'Tonton iklan dan dapatkan kredit tanpa mengeluarkan uang. Setiap iklan memberikan @adsReward kredit (sekitar 2 jam waktu VPN).',
+  panel_credit_toggle: 'Aktifkan/nonaktifkan VPN',
+  panel_credit_per_30min: 'Setiap 30 menit terhubung',
+  panel_credit_watch_ad: 'Tonton iklan',
+  button_watch_ads: 'Tonton iklan +4 kredit',
+  button_no_ads: 'Tidak ada iklan saat ini',
+  text_referral_id: 'ID instalasi undangan Anda: @id',
+  dropdown_choose_server: 'Pilih server',
+};
+
+export default id;

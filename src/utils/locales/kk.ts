@@ -1,0 +1,60 @@
+const kk: Record<string, string> = {
+  app_starting: 'Іске қосылуда...',
+  loading_preferences: 'Параметрлер жүктелуде...',
+  setting_up_notifications: 'Хабарландырулар бапталуда...',
+  checking_network: 'Желі тексерілуде...',
+  finalizing_setup: 'Баптау аяқталуда...',
+  waiting_for_internet: 'Интернет байланысы күтілуде...',
+  network_connected: 'Желіге қосылды:',
+  fetching_servers: 'VPN серверлері алынуда...',
+  setup_complete: 'Баптау аяқталды. Қолданба іске қосылуда...',
+  network_issue_detected:
+    'Желі ақауы анықталды...\nБайланыс сапасын тексеріңіз\nҚолданбаны жаңартып көріңіз',
+  network_retrying: 'Желіге қайта қосылу әрекеті...',
+  vpn_connected_ui: 'VPN қосылды. Интерфейс дайындалуда...',
+  notifications_required_body:
+    'Хабарландыруларсыз кредит лимиттері немесе байланыстың үзілуі туралы ескерту алмайсыз. Бұл VPN байланысының кенеттен үзілуіне әкелуі мүмкін.\n\nОларды қоспай жалғастырғыңыз келе ме?',
+  enable_notifications_title: 'VPN тұрақты жұмыс істеуі үшін хабарландыруларды қосыңыз',
+  enable_notifications_body:
+    'Хабарландырулар маңызды жаңартуларды, байланыс туралы ескертулерді және кредит азайғаны туралы хабарларды уақытылы алуға көмектеседі. Оларсыз байланыс кенеттен үзілуі мүмкін. Хабарландыруларды қосыңыз.',
+  confirm_enable_now: 'Қазір қосу',
+  confirm_understand: 'Түсіндім',
+  update_required_title: 'Жаңарту қажет',
+  update_required_body: 'Бұл нұсқа ескірген. Жалғастыру үшін қолданбаны жаңартыңыз.',
+  update_issue_title: 'Жаңарту ақауы',
+  update_issue_body:
+    'Сервер жаңартуын аяқтай алмадық. Кейбір функциялар дұрыс жұмыс істемеуі мүмкін. Қандай да бір ақау байқасаңыз, бізге электрондық пошта арқылы хабарласыңыз',
+  insufficient_credits_title: 'Кредит жеткіліксіз',
+  share_title: 'Nimbra VPN-мен бөлісу',
+  share_subtitle: 'Сілтемеңіз арқылы әр орнату үшін 80 кредит алыңыз',
+  share_text:
+    'Nimbra VPN толық жылдамдықпен әрі цензурасыз қолжетімділік береді — логтар сақталмайды, шектеулер жоқ.\nТолық қолжетімділік бәріне ашық, ал кредиттер жарнаманы өткізіп жіберуге мүмкіндік береді.\nМенің сілтемем арқылы орнатып, 80 тегін кредитпен бастаңыз — бұл шамамен 40 сағат жарнамасыз:',
+  share_subject: 'Nimbra VPN-де 80 тегін кредитпен бастаңыз',
+  send_referral_link: 'Рефералдық сілтеме жіберу',
+  snackbar_permission_denied: 'Рұқсат берілмеді',
+  snackbar_no_credits: 'Кредит жеткіліксіз',
+  snackbar_ad_failed_title: 'Ой!',
+  snackbar_servers_failed_title: 'Серверлер тізімі жүктелмеді',
+  snackbar_servers_failed_body: 'Серверлерімізден соңғы ақпаратты ала алмадық.',
+  snackbar_navigation_error_title: 'Навигация қатесі',
+  snackbar_navigation_error_body:
+    'Бұл бетті көрсету мүмкін емес: өту нысаны жоқ немесе зақымдалған.',
+  credits_screen_title: 'Кредит жүйесі',
+  section_info: 'Ақпарат',
+  section_free: 'Тегін кредиттер',
+  note_ads_depend: '*Аймағыңызда жарнаманың қолжетімділігіне байланысты.',
+  panel_title_balance: 'Ағымдағы балансыңыз',
+  panel_title_credit_system: 'Кредит жүйесі қалай жұмыс істейді',
+  panel_title_get_free: 'Тегін алу',
+  panel_before_text:
+    'Жарнама көріп, ақша жұмсамай кредит жинаңыз. Әр жарнама @adsReward кредит береді (шамамен 2 сағат VPN уақыты).',
+  panel_credit_toggle: 'VPN қосу/өшіру',
+  panel_credit_per_30min: 'Қосылымның әр 30 минуты',
+  panel_credit_watch_ad: 'Жарнама көру',
+  button_watch_ads: 'Жарнама көру +4 кредит',
+  button_no_ads: 'Қазір қолжетімді жарнама жоқ',
+  text_referral_id: 'Рефералдық орнату идентификаторыңыз: @id',
+  dropdown_choose_server: 'Серверді таңдаңыз',
+};
+
+export default kk;

@@ -1,0 +1,60 @@
+const ku: Record<string, string> = {
+  app_starting: 'Dest pê dike...',
+  loading_preferences: 'Vebijark têne barkirin...',
+  setting_up_notifications: 'Agahdarî têne sazkirin...',
+  checking_network: 'Tor tê kontrolkirin...',
+  finalizing_setup: 'Sazkirin tê temamkirin...',
+  waiting_for_internet: 'Li benda girêdana înternetê...',
+  network_connected: 'Bi torê ve girêdayî:',
+  fetching_servers: 'Serverên VPN têne wergirtin...',
+  setup_complete: 'Sazkirin temam bû. Sepan tê vekirin...',
+  network_issue_detected:
+    'Pirsgirêkeke torê hat dîtin...\nKalîteya girêdana xwe kontrol bike\nLi ser nûkirina sepanê bifikire',
+  network_retrying: 'Ji nû ve bi torê ve tê girêdan...',
+  vpn_connected_ui: 'VPN girêdayî ye. Navrû tê amadekirin...',
+  notifications_required_body:
+    'Bêyî agahdariyan, tu yê li ser sînorên krediyan an qutbûna girêdanê neyê hişyarkirin. Ev dikare bibe sedema qutbûnên nişkave yên VPN.\n\nTu dixwazî bêyî çalakirina wan berdewam bikî?',
+  enable_notifications_title: 'Ji bo gihîştina VPN a aram agahdariyan çalak bike',
+  enable_notifications_body:
+    'Agahdarî alîkariyê dikin ku tu nûkirinên girîng, hişyariyên girêdanê û hişyariyên kêmbûna krediyan di wextê xwe de bistînî. Bêyî wan, dibe ku girêdana te bi nişkavî qut bibe. Ji kerema xwe agahdariyan çalak bike.',
+  confirm_enable_now: 'Niha çalak bike',
+  confirm_understand: 'Min fêm kir',
+  update_required_title: 'Nûkirin pêwîst e',
+  update_required_body: 'Ev guherto kevn bûye. Ji kerema xwe sepanê nû bike da ku berdewam bikî.',
+  update_issue_title: 'Pirsgirêka nûkirinê',
+  update_issue_body:
+    'Me nekarî nûkirineke serverê temam bikin. Dibe ku hin taybetmendî bi tevahî nexebitin. Heke tu pirsgirêkekê bibînî, ji kerema xwe bi riya e-nameyê bi me re têkilî dayne',
+  insufficient_credits_title: 'Kredî têrê nakin',
+  share_title: 'Nimbra VPN parve bike',
+  share_subtitle: 'Ji bo her sazkirinê bi lînka xwe 80 kredî bistîne',
+  share_text:
+    'Nimbra VPN gihîştineke bi leza tam û bê sansûr dide te — bê tomar, bê sînor.\nHerkes gihîştina tam distîne, lê bi krediyan tu dikarî reklaman derbas bikî.\nBi lînka min saz bike û bi 80 krediyên belaş dest pê bike — nêzîkî 40 saetan bê reklam:',
+  share_subject: 'Li Nimbra VPN bi 80 krediyên belaş dest pê bike',
+  send_referral_link: 'Lînka vexwendinê bişîne',
+  snackbar_permission_denied: 'Destûr nehat dayîn',
+  snackbar_no_credits: 'Kredî têrê nakin',
+  snackbar_ad_failed_title: 'Wey!',
+  snackbar_servers_failed_title: 'Lîsteya serveran nehat barkirin',
+  snackbar_servers_failed_body: 'Me nekarî agahiyên herî dawî ji serverên xwe bistînin.',
+  snackbar_navigation_error_title: 'Çewtiya navîgasyonê',
+  snackbar_navigation_error_body:
+    'Ev rûpel nayê nîşandan ji ber ku armanca wê ya navîgasyonê tune ye an xera bûye.',
+  credits_screen_title: 'Sîstema Krediyan',
+  section_info: 'Agahî',
+  section_free: 'Krediyên Belaş',
+  note_ads_depend: '*Girêdayî hebûna reklaman li herêma te ye.',
+  panel_title_balance: 'Balansa te ya niha',
+  panel_title_credit_system: 'Sîstema krediyan çawa dixebite',
+  panel_title_get_free: 'Belaş bistîne',
+  panel_before_text:
+    'Reklaman temaşe bike û bêyî xerckirina pereyan kredî qezenc bike. Her reklam @adsReward kredî dide (nêzîkî 2 saetan dema VPN).',
+  panel_credit_toggle: 'VPN vekirin/girtin',
+  panel_credit_per_30min: 'Her 30 deqe girêdan',
+  panel_credit_watch_ad: 'Reklamekê temaşe bike',
+  button_watch_ads: 'Reklaman temaşe bike +4 Kredî',
+  button_no_ads: 'Niha reklam tune ne',
+  text_referral_id: 'ID-ya sazkirina te ya bi vexwendinê: @id',
+  dropdown_choose_server: 'Serverê hilbijêre',
+};
+
+export default ku;

@@ -1,0 +1,60 @@
+const tk: Record<string, string> = {
+  app_starting: 'Işe girizilýär...',
+  loading_preferences: 'Sazlamalar ýüklenýär...',
+  setting_up_notifications: 'Bildirişler sazlanýar...',
+  checking_network: 'Tor barlanýar...',
+  finalizing_setup: 'Sazlamak tamamlanýar...',
+  waiting_for_internet: 'Internet birikmesine garaşylýar...',
+  network_connected: 'Tora birikdi:',
+  fetching_servers: 'VPN serwerleri alynýar...',
+  setup_complete: 'Sazlamak tamamlandy. Programma açylýar...',
+  network_issue_detected:
+    'Tor meselesi ýüze çykaryldy...\nBirikmäňiziň hilini barlaň\nProgrammany täzeläp görüň',
+  network_retrying: 'Tora gaýtadan birikmäge synanyşylýar...',
+  vpn_connected_ui: 'VPN birikdi. Interfeýs taýýarlanýar...',
+  notifications_required_body:
+    'Bildirişler bolmasa, kredit çäkleri ýa-da birikmäniň kesilmegi barada duýduryş almarsyňyz. Bu VPN-iň garaşylmadyk ýagdaýda kesilmegine getirip biler.\n\nOlary açmazdan dowam etmek isleýärsiňizmi?',
+  enable_notifications_title: 'Durnukly VPN birikmesi üçin bildirişleri açyň',
+  enable_notifications_body:
+    'Bildirişler möhüm täzelenmeleri, birikme barada habarlary we kredit azalanda duýduryşlary wagtynda almaga kömek edýär. Olar bolmasa, birikme garaşylmadyk ýagdaýda kesilip biler. Bildirişleri açmagyňyzy haýyş edýäris.',
+  confirm_enable_now: 'Häzir aç',
+  confirm_understand: 'Düşündim',
+  update_required_title: 'Täzelemek zerur',
+  update_required_body: 'Bu wersiýa köneldi. Dowam etmek üçin programmany täzeläň.',
+  update_issue_title: 'Täzeleme meselesi',
+  update_issue_body:
+    'Serweri täzelemegi tamamlap bilmedik. Käbir funksiýalar doly işlemän biler. Haýsydyr bir mesele görseňiz, biz bilen e-poçta arkaly habarlaşyň',
+  insufficient_credits_title: 'Kredit ýeterlik däl',
+  share_title: 'Nimbra VPN-i paýlaşyň',
+  share_subtitle: 'Baglanyşygyňyz arkaly her bir gurnama üçin 80 kredit alyň',
+  share_text:
+    'Nimbra VPN doly tizlikde we senzurasyz giriş berýär — loglar saklanmaýar, çäk ýok.\nHemmeler doly girişden peýdalanýar, kreditler bolsa mahabatlary geçmäge mümkinçilik berýär.\nMeniň baglanyşygym arkaly gurnaň we 80 mugt kredit bilen başlaň — takmynan 40 sagat mahabatsyz:',
+  share_subject: 'Nimbra VPN-de 80 mugt kredit bilen başlaň',
+  send_referral_link: 'Çakylyk baglanyşygyny iber',
+  snackbar_permission_denied: 'Rugsat berilmedi',
+  snackbar_no_credits: 'Kredit ýeterlik däl',
+  snackbar_ad_failed_title: 'Wah!',
+  snackbar_servers_failed_title: 'Serwerleriň sanawy ýüklenmedi',
+  snackbar_servers_failed_body: 'Serwerlerimizden iň soňky maglumatlary alyp bilmedik.',
+  snackbar_navigation_error_title: 'Nawigasiýa ýalňyşlygy',
+  snackbar_navigation_error_body:
+    'Bu sahypany görkezip bolmaýar, sebäbi onuň geçiş nokady ýok ýa-da zaýalanan.',
+  credits_screen_title: 'Kredit ulgamy',
+  section_info: 'Maglumat',
+  section_free: 'Mugt kreditler',
+  note_ads_depend: '*Sebitiňizde mahabatyň elýeterliligine bagly.',
+  panel_title_balance: 'Häzirki balansyňyz',
+  panel_title_credit_system: 'Kredit ulgamy nähili işleýär',
+  panel_title_get_free: 'Mugt al',
+  panel_before_text:
+    'Mahabat görüň we pul harçlamazdan kredit gazanyň. Her mahabat @adsReward kredit berýär (takmynan 2 sagatlyk VPN wagty).',
+  panel_credit_toggle: 'VPN-i açmak/ýapmak',
+  panel_credit_per_30min: 'Her 30 minutlyk birikme',
+  panel_credit_watch_ad: 'Mahabat görmek',
+  button_watch_ads: 'Mahabat gör +4 kredit',
+  button_no_ads: 'Häzir elýeterli mahabat ýok',
+  text_referral_id: 'Çakylyk boýunça gurnama ID-ňiz: @id',
+  dropdown_choose_server: 'Serwer saýlaň',
+};
+
+export default tk;

@@ -1,0 +1,60 @@
+const ur: Record<string, string> = {
+  app_starting: 'شروع ہو رہا ہے...',
+  loading_preferences: 'ترجیحات لوڈ ہو رہی ہیں...',
+  setting_up_notifications: 'اطلاعات ترتیب دی جا رہی ہیں...',
+  checking_network: 'نیٹ ورک چیک کیا جا رہا ہے...',
+  finalizing_setup: 'سیٹ اپ مکمل کیا جا رہا ہے...',
+  waiting_for_internet: 'انٹرنیٹ کنکشن کا انتظار ہے...',
+  network_connected: 'نیٹ ورک منسلک:',
+  fetching_servers: 'VPN سرورز حاصل کیے جا رہے ہیں...',
+  setup_complete: 'سیٹ اپ مکمل ہو گیا۔ ایپ شروع ہو رہی ہے...',
+  network_issue_detected:
+    'نیٹ ورک میں مسئلہ پایا گیا...\nاپنے کنکشن کا معیار چیک کریں\nایپ کو اپ ڈیٹ کرنے پر غور کریں',
+  network_retrying: 'نیٹ ورک سے دوبارہ جڑنے کی کوشش ہو رہی ہے...',
+  vpn_connected_ui: 'VPN منسلک ہے۔ انٹرفیس تیار کیا جا رہا ہے...',
+  notifications_required_body:
+    'اطلاعات کے بغیر آپ کو کریڈٹ کی حد یا کنکشن منقطع ہونے کی وارننگ نہیں ملے گی۔ اس سے VPN اچانک بند ہو سکتا ہے۔\n\nکیا آپ انہیں فعال کیے بغیر جاری رکھنا چاہتے ہیں؟',
+  enable_notifications_title: 'مستحکم VPN رسائی کے لیے اطلاعات فعال کریں',
+  enable_notifications_body:
+    'اطلاعات کی مدد سے آپ کو اہم اپ ڈیٹس، کنکشن الرٹس اور کم کریڈٹ کی وارننگز ملتی رہتی ہیں۔ ان کے بغیر آپ کا کنکشن اچانک منقطع ہو سکتا ہے۔ براہ کرم اطلاعات فعال کریں۔',
+  confirm_enable_now: 'ابھی فعال کریں',
+  confirm_understand: 'سمجھ آ گئی',
+  update_required_title: 'اپ ڈیٹ ضروری ہے',
+  update_required_body: 'یہ ورژن پرانا ہو چکا ہے۔ جاری رکھنے کے لیے براہ کرم ایپ اپ ڈیٹ کریں۔',
+  update_issue_title: 'اپ ڈیٹ میں مسئلہ',
+  update_issue_body:
+    'ہم سرور اپ ڈیٹ مکمل نہیں کر سکے۔ ہو سکتا ہے کچھ فیچرز ٹھیک طرح کام نہ کریں۔ اگر آپ کو کوئی مسئلہ نظر آئے تو براہ کرم اس پتے پر ہم سے رابطہ کریں',
+  insufficient_credits_title: 'کریڈٹس ناکافی ہیں',
+  share_title: 'Nimbra VPN شیئر کریں',
+  share_subtitle: 'اپنے لنک سے ہونے والی ہر انسٹال پر 80 کریڈٹس حاصل کریں',
+  share_text:
+    'Nimbra VPN آپ کو پوری رفتار کے ساتھ سنسرشپ سے پاک رسائی دیتا ہے — نہ کوئی لاگ، نہ کوئی حد۔\nسب کو مکمل رسائی ملتی ہے، لیکن کریڈٹس کے ذریعے آپ اشتہارات چھوڑ سکتے ہیں۔\nمیرے لنک سے انسٹال کریں اور 80 مفت کریڈٹس سے شروعات کریں — تقریباً 40 گھنٹے بغیر اشتہارات کے:',
+  share_subject: 'Nimbra VPN پر 80 مفت کریڈٹس کے ساتھ شروعات کریں',
+  send_referral_link: 'دعوتی لنک بھیجیں',
+  snackbar_permission_denied: 'اجازت نہیں ملی',
+  snackbar_no_credits: 'کریڈٹس کافی نہیں ہیں',
+  snackbar_ad_failed_title: 'اوہ!',
+  snackbar_servers_failed_title: 'سرورز کی فہرست لوڈ نہیں ہو سکی',
+  snackbar_servers_failed_body: 'ہم اپنے سرورز سے تازہ ترین معلومات حاصل نہیں کر سکے۔',
+  snackbar_navigation_error_title: 'نیویگیشن کی خرابی',
+  snackbar_navigation_error_body:
+    'یہ صفحہ نہیں دکھایا جا سکتا کیونکہ اس کی نیویگیشن منزل موجود نہیں یا خراب ہے۔',
+  credits_screen_title: 'کریڈٹ کا نظام',
+  section_info: 'معلومات',
+  section_free: 'مفت کریڈٹس',
+  note_ads_depend: '*آپ کے علاقے میں اشتہارات کی دستیابی پر منحصر ہے۔',
+  panel_title_balance: 'آپ کا موجودہ بیلنس',
+  panel_title_credit_system: 'کریڈٹ کا نظام کیسے کام کرتا ہے',
+  panel_title_get_free: 'مفت حاصل کریں',
+  panel_before_text:
+    'اشتہارات دیکھیں اور پیسے خرچ کیے بغیر کریڈٹس کمائیں۔ ہر اشتہار پر @adsReward کریڈٹس ملتے ہیں (تقریباً 2 گھنٹے کا VPN وقت)۔',
+  panel_credit_toggle: 'VPN آن/آف کریں',
+  panel_credit_per_30min: 'کنکشن کے ہر 30 منٹ',
+  panel_credit_watch_ad: 'ایک اشتہار دیکھیں',
+  button_watch_ads: 'اشتہارات دیکھیں +4 کریڈٹس',
+  button_no_ads: 'ابھی کوئی اشتہار دستیاب نہیں',
+  text_referral_id: 'آپ کی دعوتی انسٹال آئی ڈی: @id',
+  dropdown_choose_server: 'سرور منتخب کریں',
+};
+
+export default ur;

@@ -1,0 +1,60 @@
+const uz: Record<string, string> = {
+  app_starting: 'Ishga tushirilmoqda...',
+  loading_preferences: 'Sozlamalar yuklanmoqda...',
+  setting_up_notifications: 'Bildirishnomalar sozlanmoqda...',
+  checking_network: 'Tarmoq tekshirilmoqda...',
+  finalizing_setup: 'Sozlash yakunlanmoqda...',
+  waiting_for_internet: 'Internet aloqasi kutilmoqda...',
+  network_connected: 'Tarmoqqa ulandi:',
+  fetching_servers: 'VPN serverlari yuklanmoqda...',
+  setup_complete: 'Sozlash yakunlandi. Ilova ishga tushirilmoqda...',
+  network_issue_detected:
+    'Tarmoqda muammo aniqlandi...\nUlanish sifatini tekshiring\nIlovani yangilab koʻring',
+  network_retrying: 'Tarmoqqa qayta ulanilmoqda...',
+  vpn_connected_ui: 'VPN ulandi. Interfeys tayyorlanmoqda...',
+  notifications_required_body:
+    'Bildirishnomalarsiz kredit limitlari yoki uzilishlar haqida ogohlantirish olmaysiz. Bu VPN aloqasining kutilmaganda uzilishiga olib kelishi mumkin.\n\nUlarni yoqmasdan davom etmoqchimisiz?',
+  enable_notifications_title: 'Barqaror VPN aloqasi uchun bildirishnomalarni yoqing',
+  enable_notifications_body:
+    'Bildirishnomalar muhim yangilanishlar, ulanish haqidagi xabarlar va kredit kamayib qolgani haqidagi ogohlantirishlarni oʻz vaqtida olishingizga yordam beradi. Ularsiz aloqa kutilmaganda uzilishi mumkin. Iltimos, bildirishnomalarni yoqing.',
+  confirm_enable_now: 'Hozir yoqish',
+  confirm_understand: 'Tushundim',
+  update_required_title: 'Yangilash talab etiladi',
+  update_required_body: 'Bu versiya eskirgan. Davom etish uchun ilovani yangilang.',
+  update_issue_title: 'Yangilashda muammo',
+  update_issue_body:
+    'Server yangilanishini yakunlay olmadik. Baʼzi funksiyalar mukammal ishlamasligi mumkin. Muammo sezsangiz, biz bilan elektron pochta orqali bogʻlaning',
+  insufficient_credits_title: 'Kredit yetarli emas',
+  share_title: 'Nimbra VPN ilovasini ulashish',
+  share_subtitle: 'Havolangiz orqali har bir oʻrnatish uchun 80 kredit oling',
+  share_text:
+    'Nimbra VPN toʻliq tezlikda va senzurasiz kirish imkonini beradi — loglarsiz, cheklovlarsiz.\nHamma toʻliq foydalana oladi, kreditlar esa reklamalarni oʻtkazib yuborish imkonini beradi.\nMening havolam orqali oʻrnating va 80 ta bepul kredit bilan boshlang — bu taxminan 40 soat reklamasiz:',
+  share_subject: 'Nimbra VPN ilovasida 80 ta bepul kredit bilan boshlang',
+  send_referral_link: 'Taklif havolasini yuborish',
+  snackbar_permission_denied: 'Ruxsat berilmadi',
+  snackbar_no_credits: 'Kredit yetarli emas',
+  snackbar_ad_failed_title: 'Voy!',
+  snackbar_servers_failed_title: 'Serverlar roʻyxatini yuklab boʻlmadi',
+  snackbar_servers_failed_body: 'Serverlarimizdan soʻnggi maʼlumotlarni olib boʻlmadi.',
+  snackbar_navigation_error_title: 'Navigatsiya xatosi',
+  snackbar_navigation_error_body:
+    'Bu sahifani koʻrsatib boʻlmaydi, chunki uning oʻtish manzili mavjud emas yoki buzilgan.',
+  credits_screen_title: 'Kredit tizimi',
+  section_info: 'Maʼlumot',
+  section_free: 'Bepul kreditlar',
+  note_ads_depend: '*Hududingizda reklama mavjudligiga bogʻliq.',
+  panel_title_balance: 'Joriy balansingiz',
+  panel_title_credit_system: 'Kredit tizimi qanday ishlaydi',
+  panel_title_get_free: 'Bepul olish',
+  panel_before_text:
+    'Reklama koʻring va pul sarflamasdan kredit toʻplang. Har bir reklama @adsReward kredit beradi (taxminan 2 soatlik VPN vaqti).',
+  panel_credit_toggle: 'VPN yoqish/oʻchirish',
+  panel_credit_per_30min: 'Har 30 daqiqalik ulanish',
+  panel_credit_watch_ad: 'Reklama koʻrish',
+  button_watch_ads: 'Reklama koʻrish +4 kredit',
+  button_no_ads: 'Hozircha reklama mavjud emas',
+  text_referral_id: 'Taklif orqali oʻrnatish ID raqamingiz: @id',
+  dropdown_choose_server: 'Serverni tanlang',
+};
+
+export default uz;

@@ -1,0 +1,60 @@
+const vi: Record<string, string> = {
+  app_starting: 'Đang khởi động...',
+  loading_preferences: 'Đang tải tùy chọn...',
+  setting_up_notifications: 'Đang thiết lập thông báo...',
+  checking_network: 'Đang kiểm tra mạng...',
+  finalizing_setup: 'Đang hoàn tất thiết lập...',
+  waiting_for_internet: 'Đang chờ kết nối Internet...',
+  network_connected: 'Đã kết nối mạng:',
+  fetching_servers: 'Đang tải danh sách máy chủ VPN...',
+  setup_complete: 'Thiết lập hoàn tất. Đang mở ứng dụng...',
+  network_issue_detected:
+    'Phát hiện sự cố mạng...\nHãy kiểm tra chất lượng kết nối\nHãy cân nhắc cập nhật ứng dụng',
+  network_retrying: 'Đang thử kết nối lại...',
+  vpn_connected_ui: 'VPN đã kết nối. Đang chuẩn bị giao diện...',
+  notifications_required_body:
+    'Nếu không bật thông báo, bạn sẽ không được cảnh báo khi sắp hết điểm hoặc khi mất kết nối. Điều này có thể khiến VPN bị ngắt đột ngột.\n\nBạn có muốn tiếp tục mà không bật thông báo không?',
+  enable_notifications_title: 'Bật thông báo để dùng VPN ổn định',
+  enable_notifications_body:
+    'Thông báo giúp bạn nhận được các cập nhật quan trọng, cảnh báo kết nối và cảnh báo sắp hết điểm. Nếu không bật, bạn có thể bị mất kết nối bất ngờ. Vui lòng bật thông báo.',
+  confirm_enable_now: 'Bật ngay',
+  confirm_understand: 'Tôi đã hiểu',
+  update_required_title: 'Cần cập nhật',
+  update_required_body: 'Phiên bản này đã lỗi thời. Vui lòng cập nhật ứng dụng để tiếp tục.',
+  update_issue_title: 'Sự cố cập nhật',
+  update_issue_body:
+    'Chúng tôi không thể hoàn tất việc cập nhật máy chủ. Một số tính năng có thể không hoạt động hoàn hảo. Nếu bạn gặp bất kỳ sự cố nào, vui lòng liên hệ với chúng tôi qua',
+  insufficient_credits_title: 'Không đủ điểm',
+  share_title: 'Chia sẻ Nimbra VPN',
+  share_subtitle: 'Nhận 80 điểm cho mỗi lượt cài đặt từ liên kết của bạn',
+  share_text:
+    'Nimbra VPN mang đến kết nối tốc độ tối đa, không bị kiểm duyệt — không lưu nhật ký, không giới hạn.\nAi cũng được dùng đầy đủ tính năng, nhưng điểm giúp bạn bỏ qua quảng cáo.\nCài đặt qua liên kết của mình và bắt đầu với 80 điểm miễn phí — khoảng 40 giờ không quảng cáo:',
+  share_subject: 'Bắt đầu với 80 điểm miễn phí trên Nimbra VPN',
+  send_referral_link: 'Gửi liên kết giới thiệu',
+  snackbar_permission_denied: 'Quyền bị từ chối',
+  snackbar_no_credits: 'Không đủ điểm',
+  snackbar_ad_failed_title: 'Rất tiếc!',
+  snackbar_servers_failed_title: 'Không tải được danh sách máy chủ',
+  snackbar_servers_failed_body: 'Chúng tôi không thể lấy thông tin mới nhất từ máy chủ.',
+  snackbar_navigation_error_title: 'Lỗi điều hướng',
+  snackbar_navigation_error_body:
+    'Không thể hiển thị trang này vì đích điều hướng của trang bị thiếu hoặc bị lỗi.',
+  credits_screen_title: 'Hệ thống điểm',
+  section_info: 'Thông tin',
+  section_free: 'Điểm miễn phí',
+  note_ads_depend: '*Tùy thuộc vào việc có quảng cáo tại khu vực của bạn hay không.',
+  panel_title_balance: 'Số dư hiện tại',
+  panel_title_credit_system: 'Cách hệ thống điểm hoạt động',
+  panel_title_get_free: 'Nhận miễn phí',
+  panel_before_text:
+    'Xem quảng cáo để nhận điểm mà không tốn tiền. Mỗi quảng cáo tặng @adsReward điểm (khoảng 2 giờ dùng VPN).',
+  panel_credit_toggle: 'Bật/tắt VPN',
+  panel_credit_per_30min: 'Mỗi 30 phút kết nối',
+  panel_credit_watch_ad: 'Xem một quảng cáo',
+  button_watch_ads: 'Xem quảng cáo +4 điểm',
+  button_no_ads: 'Hiện không có quảng cáo',
+  text_referral_id: 'ID cài đặt giới thiệu của bạn: @id',
+  dropdown_choose_server: 'Chọn máy chủ',
+};
+
+export default vi;

@@ -1,0 +1,138 @@
+import { Observable } from '../core/observable.ts';
+import type { DeviceLocale } from '../platform/device_locale.ts';
+import { settings } from '../settings.ts';
+import en from './locales/en.ts';
+
+type Texts = Readonly<Record<string, string>>;
+
+/** The catalogue's locale codes, in catalogue order. */
+export const localeCodes = [
+  'en', 'es', 'ar', 'zh', 'hi', 'pt_br', 'tr', 'fr', 'fa', 'uk', 'id', 'vi', 'th', 'de', 'ms',
+  'ko', 'ja', 'ur', 'am', 'bn', 'be', 'uz', 'kk', 'tg', 'tk', 'ka', 'hy', 'ro', 'he', 'ku', 'el',
+  'tl', 'my', 'si', 'ta',
+] as const; // prettier-ignore
+
+export type LocaleCode = (typeof localeCodes)[number];
+
+/** A locale as the device reports it: a language and an optional country. */
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+export const englishLocale: AppLocale = { languageCode: 'en' };
+
+// English ships in the first bundle; the other locales are fetched when the device asks for them.
+const loaders = import.meta.glob<{ default: Texts }>(['./locales/*.ts', '!./locales/en.ts']);
+
+function withSupportAddress(texts: Texts): Texts {
+  const body = texts['update_issue_body'];
+  return body === undefined
+    ? texts
+    : { ...texts, update_issue_body: `${body} ${settings.supportEmail}` };
+}
+
+/** The translation catalogue: locale code → key → text. */
+export class TextUtil {
+  private static readonly _keys = new Map<string, Texts>([['en', withSupportAddress(en)]]);
+
+  /** The locales loaded so far, in catalogue order. English is always there. */
+  static get keys(): ReadonlyMap<string, Texts> {
+    const ordered = new Map<string, Texts>();
+    for (const code of localeCodes) {
+      const texts = TextUtil._keys.get(code);
+      if (texts) ordered.set(code, texts);
+    }
+    return ordered;
+  }
+
+  static isLoaded(code: string): boolean {
+    return TextUtil._keys.has(code);
+  }
+
+  /** The texts of one loaded locale. */
+  static textsOf(code: string): Texts | undefined {
+    return TextUtil._keys.get(code);
+  }
+
+  static async load(code: string): Promise<void> {
+    if (TextUtil._keys.has(code)) return;
+    const loader = loaders[`./locales/${code}.ts`];
+    if (!loader) return;
+    const module = await loader();
+    TextUtil._keys.set(code, withSupportAddress(module.default));
+  }
+
+  static async loadAll(): Promise<void> {
+    await Promise.all(localeCodes.map((code) => TextUtil.load(code)));
+  }
+
+  /** The catalogue entries a locale can use, most specific first (the lookup's steps 2 and 3). */
+  static entriesFor(locale: AppLocale): string[] {
+    const language = canonicalLanguage(locale.languageCode);
+    const candidates: string[] = [];
+    if (locale.countryCode) candidates.push(`${language}_${locale.countryCode}`);
+    const byLanguage = localeCodes.find((code) => code.split('_')[0] === language);
+    if (byLanguage) candidates.push(byLanguage);
+    return candidates;
+  }
+}
+
+/** Replaces a deprecated language code ("iw", "in", "mo") by its preferred value. */
+export function canonicalLanguage(language: string): string {
+  try {
+    const [canonical] = Intl.getCanonicalLocales(language);
+    return canonical ? canonical.split('-')[0]!.toLowerCase() : language;
+  } catch {
+    return language;
+  }
+}
+
+/** Reads "pt-BR", "pt_BR" or "iw" into a language and an optional country. */
+export function parseLocaleTag(tag: string): AppLocale {
+  const parts = tag.split(/[-_]/);
+  const languageCode = (parts[0] ?? '').toLowerCase();
+  // The country is the two-letter or three-digit subtag; scripts ("Hans") and variants are not.
+  const countryCode = parts
+    .slice(1)
+    .find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part))
+    ?.toUpperCase();
+  return countryCode ? { languageCode, countryCode } : { languageCode };
+}
+
+/** The current locale; English at start, then the device's first locale when it changes. */
+export const currentLocale = new Observable<AppLocale>(englishLocale);
+
+function lookupIn(locale: AppLocale, key: string): string | undefined {
+  for (const code of TextUtil.entriesFor(locale)) {
+    const text = TextUtil.textsOf(code)?.[key];
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
+/** The translation of `key` for the current locale, else English, else the key itself. */
+export function tr(key: string): string {
+  return lookupIn(currentLocale.value, key) ?? lookupIn(englishLocale, key) ?? key;
+}
+
+/** The translation with every "@name" replaced by its value, parameters in the order given. */
+export function trParams(key: string, params: Record<string, string>): string {
+  let text = tr(key);
+  for (const [name, value] of Object.entries(params)) text = text.replaceAll(`@${name}`, value);
+  return text;
+}
+
+/** Switches to a locale once its texts are loaded. */
+export async function setCurrentLocale(locale: AppLocale): Promise<void> {
+  await Promise.all(TextUtil.entriesFor(locale).map((code) => TextUtil.load(code)));
+  currentLocale.value = locale;
+}
+
+/** Follows the device's first preferred locale whenever it changes while the app runs. */
+export function followDeviceLocale(deviceLocale: DeviceLocale): () => void {
+  return deviceLocale.onChange((locales) => {
+    const first = locales[0];
+    if (first) void setCurrentLocale(parseLocaleTag(first));
+  });
+}
