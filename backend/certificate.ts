@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { generate } from 'selfsigned';
 import { readPrivateFile, writePrivateFile } from './secrets.ts';
 
-/** The names the probe certificate covers: the app probes "https://blog.<hostname>/api/". */
+/**
+ * The names the probe certificate covers: the app probes "https://blog.<hostname>/api/". TLS
+ * clients do not let "*.localhost" match (too few labels), so blog.localhost is named itself.
+ */
 export const probeCertificateNames = {
   dns: ['localhost', '*.localhost', 'blog.localhost'],
   ip: ['127.0.0.1', '::1'],

@@ -187,3 +187,81 @@ export const loopbackLookup: NonNullable<RequestOptions['lookup']> = (
   if ((options as { all?: boolean }).all) reply(null, [{ address: '127.0.0.1', family: 4 }]);
   else reply(null, '127.0.0.1', 4);
 };
+
+/** One server-sent event as received. */
+export interface StreamEvent {
+  id?: string;
+  event: string;
+  data: string;
+}
+
+/** An open push stream that collects its events. */
+export interface PushStream {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  events: StreamEvent[];
+  /** Resolves with the first collected event that matches (waiting for it if needed). */
+  next(match: (event: StreamEvent) => boolean): Promise<StreamEvent>;
+  close(): void;
+}
+
+function parseEvent(block: string): StreamEvent | undefined {
+  const event: StreamEvent = { event: 'message', data: '' };
+  const data: string[] = [];
+  for (const line of block.split('\n')) {
+    if (line === '' || line.startsWith(':')) continue;
+    const colon = line.indexOf(':');
+    const field = colon < 0 ? line : line.slice(0, colon);
+    const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+    if (field === 'data') data.push(value);
+    else if (field === 'event') event.event = value;
+    else if (field === 'id') event.id = value;
+  }
+  if (data.length === 0) return undefined;
+  event.data = data.join('\n');
+  return event;
+}
+
+export function openPushStream(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<PushStream> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers, agent: false }, (res) => {
+      const events: StreamEvent[] = [];
+      const waiters: { match: (event: StreamEvent) => boolean; done: (e: StreamEvent) => void }[] =
+        [];
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const event = parseEvent(buffer.slice(0, end));
+          buffer = buffer.slice(end + 2);
+          if (!event) continue;
+          events.push(event);
+          for (const waiter of [...waiters]) {
+            if (!waiter.match(event)) continue;
+            waiters.splice(waiters.indexOf(waiter), 1);
+            waiter.done(event);
+          }
+        }
+      });
+      res.on('error', () => undefined);
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        events,
+        next: (match) => {
+          const found = events.find(match);
+          if (found) return Promise.resolve(found);
+          return new Promise((done) => waiters.push({ match, done }));
+        },
+        close: () => req.destroy(),
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
