@@ -37,7 +37,9 @@ export class PushHub {
   constructor(store: BackendStore, keepaliveMs = 15_000) {
     this._store = store;
     this._keepalive = setInterval(() => {
-      for (const subscriber of this._subscribers) subscriber.res.write(': keepalive\n\n');
+      for (const subscriber of this._subscribers) {
+        if (!subscriber.res.writableEnded) subscriber.res.write(': keepalive\n\n');
+      }
     }, keepaliveMs);
     this._keepalive.unref();
   }
@@ -57,6 +59,8 @@ export class PushHub {
     const subscriber: Subscriber = { topics: new Set(topics), res };
     this._subscribers.add(subscriber);
     res.once('close', () => this._subscribers.delete(subscriber));
+    // A client that vanished mid-write is dropped on 'close'; its write error is of no interest.
+    res.on('error', () => this._subscribers.delete(subscriber));
 
     res.write('retry: 3000\n\n');
     res.write(`event: subscribed\ndata: ${JSON.stringify({ topics })}\n\n`);
@@ -75,7 +79,7 @@ export class PushHub {
     if (seq === undefined) return undefined;
     let delivered = 0;
     for (const subscriber of this._subscribers) {
-      if (!subscriber.topics.has(message.topic)) continue;
+      if (!subscriber.topics.has(message.topic) || subscriber.res.writableEnded) continue;
       subscriber.res.write(frame(seq, payload));
       delivered++;
     }

@@ -163,6 +163,12 @@ export async function startBackend(
     createRouter('tls-probe', probeRoutes(), cors, log),
   );
   const servers = [backendServer, ipLookupServer, probeServer];
+  for (const server of servers) {
+    // After start-up (accept failures such as EMFILE): report and keep serving.
+    server.on('error', (error: NodeJS.ErrnoException) => {
+      if (server.listening) log(`listener error: ${error.code ?? error.name}`);
+    });
+  }
 
   let closed: Promise<void> | undefined;
   const close = () => {
@@ -202,7 +208,7 @@ export async function startBackend(
     log(`warning: serving beyond loopback on ${resolved.host}`);
   }
   log(admin.file ? `admin token in ${admin.file}` : 'admin token from settings');
-  log(`tls probe certificate in ${certificate.certFile}`);
+  log(`tls probe certificate in ${certificate.certFile} (spki sha256 ${certificate.spkiSha256})`);
   log(`database in ${databaseFile}`);
   log(`ip lookup listening on ${urls.ipLookup}`);
   log(`tls probe listening on ${urls.probe}`);
