@@ -257,10 +257,12 @@ describe('push', () => {
     await send({ topic: 'another_topic', messageId: 'replay-3', data: {} });
 
     const again = await open('topic=replay_topic', { 'last-event-id': seen.id ?? '' });
-    const missed = await again.next((e) => e.event === 'message');
-    expect(JSON.parse(missed.data)).toMatchObject({ messageId: 'replay-2' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(again.events.filter((e) => e.event === 'message')).toHaveLength(1);
+    await send({ topic: 'replay_topic', messageId: 'replay-4', data: {} });
+    await again.next((e) => e.data.includes('replay-4'));
+    const delivered = again.events
+      .filter((e) => e.event === 'message')
+      .map((e) => (JSON.parse(e.data) as { messageId: string }).messageId);
+    expect(delivered).toEqual(['replay-2', 'replay-4']);
   });
 
   it('refuses a reused message identifier with 409', async () => {

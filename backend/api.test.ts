@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localStack } from '../src/local_stack.ts';
 import { BackendStore } from './store.ts';
 import {
@@ -487,7 +487,7 @@ describe('request log', () => {
     await post(backend, 'servers/', envelopeHeader(device, 'http://127.0.0.1/api'));
     await admin(backend, `/admin/uuids`);
     await call(`${backend.handle.urls.ipLookup}/json/?secret=query`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(backend.logs.length - before).toBeGreaterThanOrEqual(4));
     const lines = backend.logs.slice(before);
     expect(lines).toEqual([
       expect.stringMatching(/^backend POST \/api\/upd\/ 200 \d+\.\dms$/),
