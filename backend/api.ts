@@ -1,0 +1,156 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { generateInstallId } from '../src/core/install_id.ts';
+import { sendCampaignDetailsPage, sendCampaignPage } from './campaign_page.ts';
+import { personaliseCatalogue, type ServerRecord } from './catalogue.ts';
+import { decodeEnvelope, type Envelope } from './envelope.ts';
+import { secretsEqual, sendJson, sendText, type Route } from './http_util.ts';
+import { isRequestKind, type Ledger, type RequestKind } from './ledger.ts';
+import { maxTopicsPerStream, topicPattern, type PushHub } from './push_hub.ts';
+import type { InstallationRow } from './store.ts';
+import { meetsMinimumVersion, parseVersion, type AppVersion } from './version.ts';
+
+/** What the app-facing endpoints need. */
+export interface ApiContext {
+  salt: string;
+  minVersion: string;
+  ledger: Ledger;
+  catalogue: readonly ServerRecord[];
+  probePort: () => number;
+  userId: (installId: string) => string;
+  campaign: () => CampaignAnswer;
+  push: PushHub;
+  now: () => number;
+}
+
+/** The answer of "/ads/". */
+export interface CampaignAnswer {
+  status: 'success';
+  ads: {
+    delay_seconds: number;
+    link: string;
+    internal_domains: string[];
+    external_domains: string[];
+  }[];
+}
+
+/** The user record every 200 answer of "upd/" and "servers/" carries. */
+export function userRecord(row: InstallationRow): { credits: number; installId: string } {
+  return { credits: row.credits, installId: row.installId };
+}
+
+// Checks the envelope in order: readable (400), right salt (403), identifiers that belong
+// together (403), recent enough app (426). Answers the refusal itself and yields nothing then.
+function admit(
+  req: IncomingMessage,
+  res: ServerResponse,
+  context: ApiContext,
+  minimum: AppVersion,
+) {
+  const decoded = decodeEnvelope(req.headers['x-api-arg']);
+  if (!decoded.ok) return void sendText(res, 400, decoded.reason);
+  const envelope = decoded.envelope;
+  if (!secretsEqual(envelope.salt, context.salt)) return void sendText(res, 403, 'wrong salt');
+  if (envelope.installId !== generateInstallId(envelope.deviceId)) {
+    return void sendText(res, 403, 'installId does not match deviceId');
+  }
+  if (!meetsMinimumVersion(envelope.appVersion, minimum)) {
+    return void sendText(res, 426, `update required: minimum app version ${context.minVersion}`);
+  }
+  return envelope;
+}
+
+function ledgerRequest(envelope: Envelope, kind?: RequestKind) {
+  return {
+    installId: envelope.installId,
+    appVersion: envelope.appVersion,
+    ...(kind === undefined ? {} : { kind }),
+    ...(envelope.referrerId === undefined ? {} : { referrerId: envelope.referrerId }),
+  };
+}
+
+export function apiRoutes(context: ApiContext): Route[] {
+  const minimum = parseVersion(context.minVersion);
+  if (!minimum) throw new Error('minimum version is not a version');
+
+  return [
+    {
+      path: '/api/upd/',
+      cors: true,
+      methods: {
+        POST: ({ req, res }) => {
+          const envelope = admit(req, res, context, minimum);
+          if (!envelope) return;
+          if (!isRequestKind(envelope.type)) return sendText(res, 400, 'unknown request kind');
+          const row = context.ledger.handle(ledgerRequest(envelope, envelope.type), context.now());
+          sendJson(res, 200, { user: userRecord(row) });
+        },
+      },
+    },
+    {
+      path: '/api/servers/',
+      cors: true,
+      methods: {
+        POST: ({ req, res }) => {
+          // "type" carries the base URL the app is trying here; it has no meaning to us.
+          const envelope = admit(req, res, context, minimum);
+          if (!envelope) return;
+          const row = context.ledger.handle(ledgerRequest(envelope), context.now());
+          const data = personaliseCatalogue(
+            context.catalogue,
+            context.userId(row.installId),
+            context.probePort(),
+          );
+          sendJson(res, 200, { data, user: userRecord(row) });
+        },
+      },
+    },
+    {
+      path: '/api/ads/',
+      cors: true,
+      methods: { GET: ({ res }) => sendJson(res, 200, context.campaign()) },
+    },
+    {
+      path: '/api/push/stream',
+      cors: true,
+      methods: {
+        GET: ({ req, res, url }) => {
+          const topics = [...new Set(url.searchParams.getAll('topic'))];
+          if (topics.length === 0) return sendText(res, 400, 'at least one topic is needed');
+          if (topics.length > maxTopicsPerStream) return sendText(res, 400, 'too many topics');
+          if (!topics.every((topic) => topicPattern.test(topic))) {
+            return sendText(res, 400, 'malformed topic');
+          }
+          context.push.subscribe(req, res, topics);
+        },
+      },
+    },
+    { path: '/campaign/', cors: false, methods: { GET: ({ res }) => sendCampaignPage(res) } },
+    {
+      path: '/campaign/details/',
+      cors: false,
+      methods: { GET: ({ res }) => sendCampaignDetailsPage(res) },
+    },
+  ];
+}
+
+/** The public-IP lookup: the caller's own address. */
+export function ipLookupRoutes(peer: (req: IncomingMessage) => string): Route[] {
+  return [
+    {
+      path: '/json/',
+      cors: true,
+      methods: { GET: ({ req, res }) => sendJson(res, 200, { query: peer(req) }) },
+    },
+  ];
+}
+
+/** The latency probe: any answer counts, so it answers at once. */
+export function probeRoutes(): Route[] {
+  return [
+    {
+      path: '/api/',
+      cors: true,
+      methods: { GET: ({ res }) => sendJson(res, 200, { status: 'ok' }) },
+    },
+  ];
+}

@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import * as v from 'valibot';
+
+// The catalogue file: a JSON array of server records. Each "vless_link" names a placeholder user;
+// the backend puts the asking installation's own user id there (and in "uuid").
+
+const linkWithUser = /^vless:\/\/[^@/?#]*@[^/?#]+/;
+
+const serverRecordSchema = v.object({
+  id: v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.minLength(1))]),
+  country_code: v.pipe(v.string(), v.regex(/^[A-Za-z]{2}$/, 'a two-letter country code')),
+  load: v.pipe(v.number(), v.finite()),
+  name: v.pipe(v.string(), v.minLength(1)),
+  uuid: v.optional(v.string(), ''),
+  ip: v.string(),
+  vless_link: v.pipe(v.string(), v.regex(linkWithUser, 'a vless:// link with a user part')),
+  public_key: v.string(),
+  access_type: v.string(),
+  hostname: v.optional(v.pipe(v.string(), v.minLength(1))),
+});
+
+/** A server record as the app receives it. */
+export type ServerRecord = v.InferOutput<typeof serverRecordSchema>;
+
+const catalogueSchema = v.array(serverRecordSchema);
+
+/** The catalogue file could not be used; the message says where and why. */
+export class CatalogueError extends Error {
+  override name = 'CatalogueError';
+}
+
+/** Reads and checks the catalogue file. */
+export function loadCatalogue(file: string): ServerRecord[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new CatalogueError(`catalogue ${file}: ${reason}`);
+  }
+  const result = v.safeParse(catalogueSchema, value);
+  if (!result.success) {
+    throw new CatalogueError(`catalogue ${file}: ${v.summarize(result.issues)}`);
+  }
+  return result.output;
+}
+
+/** Placeholder in "hostname" for the TLS probe's real port (useful with ephemeral ports). */
+export const probePortPlaceholder = '{probePort}';
+
+/** The catalogue as one installation sees it: its user id in every link and in "uuid". */
+export function personaliseCatalogue(
+  records: readonly ServerRecord[],
+  userId: string,
+  probePort: number,
+): ServerRecord[] {
+  return records.map((record) => {
+    const personal: ServerRecord = {
+      ...record,
+      uuid: userId,
+      vless_link: record.vless_link.replace(/^vless:\/\/[^@/?#]*@/, `vless://${userId}@`),
+    };
+    if (record.hostname !== undefined) {
+      personal.hostname = record.hostname.replaceAll(probePortPlaceholder, String(probePort));
+    }
+    return personal;
+  });
+}

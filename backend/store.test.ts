@@ -1,0 +1,68 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BackendStore, SchemaTooNewError } from './store.ts';
+
+let dir: string;
+let file: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'nimbra-store-'));
+  file = join(dir, 'backend.sqlite3');
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('BackendStore', () => {
+  it('applies the migrations once, in WAL mode', () => {
+    const first = BackendStore.open(file);
+    expect(first.appliedMigrations()).toEqual([1]);
+    first.insertInstallation('ABCDEF', 6, '1.0.0', 1);
+    first.close();
+
+    const again = BackendStore.open(file);
+    expect(again.appliedMigrations()).toEqual([1]);
+    expect(again.findInstallation('ABCDEF')?.credits).toBe(6);
+    again.close();
+
+    const raw = new Database(file);
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    raw.close();
+  });
+
+  it('refuses a database written by a newer backend, leaving it untouched', () => {
+    BackendStore.open(file).close();
+    const raw = new Database(file);
+    raw
+      .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+      .run(99, 'later', 0);
+    raw.close();
+    expect(() => BackendStore.open(file)).toThrow(SchemaTooNewError);
+    expect(() => BackendStore.open(file)).toThrow('schema version 99');
+  });
+
+  it('rolls a transaction back completely when any step fails', () => {
+    const store = BackendStore.open(file);
+    store.insertInstallation('ABCDEF', 6, '1.0.0', 1);
+    expect(() =>
+      store.inTransaction(() => {
+        store.addCredits('ABCDEF', 20);
+        store.setCredits('ABCDEF', -1);
+      }),
+    ).toThrow();
+    expect(store.findInstallation('ABCDEF')?.credits).toBe(6);
+    store.close();
+  });
+
+  it('refuses a referral of an installation by itself or by an unknown one', () => {
+    const store = BackendStore.open(file);
+    store.insertInstallation('ABCDEF', 6, '1.0.0', 1);
+    expect(() => store.insertReferral('ABCDEF', 'ABCDEF', 1)).toThrow();
+    expect(() => store.insertReferral('ABCDEF', 'NOBODY', 1)).toThrow();
+    store.close();
+  });
+});
