@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../core/debug_print.ts';
 import { MissingPluginException, PlatformException } from '../platform/method_channel.ts';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
 import { Pref, epochOfNever } from './pref.ts';
@@ -150,5 +151,58 @@ describe('SettingsStorage', () => {
     await SettingsStorage.open();
     SettingsStorage.write('last_ip', 'not pref');
     expect(Pref.lastIP).toBe('N/A');
+  });
+});
+
+describe('credits ledger', () => {
+  let debugLines: string[];
+  beforeEach(async () => {
+    await Pref.initializeStore();
+    debugLines = [];
+    return setDebugSink((line) => debugLines.push(line));
+  });
+
+  const coins = async () => {
+    const box = await test.keyValueStore.openBox('data');
+    return [box.get('coins'), box.get('coins_')];
+  };
+
+  it('starts a fresh installation at 6 with 6 as the previous balance', async () => {
+    expect([Pref.credits.value, Pref.oldCredits]).toEqual([6, 6]);
+    expect(await coins()).toEqual([6, undefined]);
+  });
+
+  it('stores a user record balance and keeps the previous one under "coins_"', async () => {
+    const seen: number[] = [];
+    Pref.credits.subscribe((value) => seen.push(value));
+    Pref.updateCreditsFromUserJsonString('{"user":{"credits":14,"name":"x"},"data":[]}');
+    expect([Pref.credits.value, Pref.oldCredits]).toEqual([14, 6]);
+    expect(await coins()).toEqual([14, 6]);
+    Pref.updateCreditsFromUserJsonString('{"user":{"credits":2.5}}');
+    expect(await coins()).toEqual([2.5, 14]);
+    expect(seen).toEqual([14, 2.5]);
+    expect(debugLines).toEqual([
+      'Setting credits to 14.0 in _setCredits',
+      'Setting credits to 2.5 in _setCredits',
+    ]);
+    await restart();
+    expect([Pref.credits.value, Pref.oldCredits]).toEqual([2.5, 14]);
+  });
+
+  it.each([
+    ['a negative balance', '{"user":{"credits":-3}}', 'Setting credits to -3.0 in _setCredits'],
+    ['credits as text', '{"user":{"credits":"14"}}', 'Credits field missing or invalid'],
+    ['no "user"', '{"data":[{"name":"a"}]}', 'Credits field missing or invalid'],
+    ['a null "user"', '{"user":null}', 'Credits field missing or invalid'],
+    ['no "credits"', '{"user":{}}', 'Credits field missing or invalid'],
+    ['text that is not JSON', 'Connection issues', 'JSON parsing error: SyntaxError'],
+    ['a root that is a list', '[{"user":{"credits":1}}]', 'JSON parsing error: TypeError'],
+    ['a "user" that is a list', '{"user":[14]}', 'JSON parsing error: TypeError'],
+  ])('leaves the balance unchanged for %s', async (_case, json, line) => {
+    Pref.updateCreditsFromUserJsonString(json);
+    expect([Pref.credits.value, Pref.oldCredits]).toEqual([6, 6]);
+    expect(await coins()).toEqual([6, undefined]);
+    expect(debugLines).toHaveLength(1);
+    expect(debugLines[0]).toContain(line);
   });
 });

@@ -1,7 +1,9 @@
 import { debugPrint } from '../core/debug_print.ts';
 import { generateInstallId } from '../core/install_id.ts';
+import { isJsonObject } from '../core/json.ts';
 import { Observable } from '../core/observable.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
+import { doubleText } from '../core/text_format.ts';
 import {
   readBool,
   readDate,
@@ -112,6 +114,38 @@ export class Pref {
   static get credits(): Observable<number> {
     Pref._credits ??= new Observable(readDouble(Pref.box, 'coins', freshInstallCredits));
     return Pref._credits;
+  }
+
+  /** The balance before the latest accepted change ("coins_"). */
+  static get oldCredits(): number {
+    return readDouble(Pref.box, 'coins_', freshInstallCredits);
+  }
+
+  // The only path that persists a balance; a negative one is never stored or shown.
+  private static _setCredits(credits: number): void {
+    debugPrint(`Setting credits to ${doubleText(credits)} in _setCredits`);
+    if (credits < 0) return;
+    Pref._put('coins_', readDouble(Pref.box, 'coins', freshInstallCredits));
+    Pref._put('coins', credits);
+    Pref.credits.value = credits;
+  }
+
+  /** Applies the balance of a backend answer's user record ({"user": {"credits": n}}). */
+  static updateCreditsFromUserJsonString(json: string): void {
+    try {
+      const root: unknown = JSON.parse(json);
+      if (!isJsonObject(root)) throw new TypeError('the answer is not a JSON object');
+      const user = root['user'];
+      let credits: unknown;
+      if (user !== undefined && user !== null) {
+        if (!isJsonObject(user)) throw new TypeError('"user" is not a JSON object');
+        credits = user['credits'];
+      }
+      if (typeof credits === 'number') Pref._setCredits(credits);
+      else debugPrint('Credits field missing or invalid');
+    } catch (error) {
+      debugPrint(`JSON parsing error: ${String(error)}`);
+    }
   }
 
   static get lastWorkingServer(): string {

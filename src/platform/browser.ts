@@ -4,20 +4,43 @@ import { browserDeviceIdChannel } from './device_id.browser.ts';
 import { FixedDeviceInfo } from './device_info.ts';
 import { BrowserDeviceLocale } from './device_locale.browser.ts';
 import { LocalFirebaseCore } from './firebase.ts';
+import { FetchHttpClient } from './http_client.browser.ts';
 import { IndexedDbKeyValueStore } from './key_value_store.browser.ts';
 import { FixedPackageInfo } from './package_info.ts';
 import type { Platform } from './platform.ts';
+import { ShellUi } from './shell_ui.ts';
+import { BrowserUrlLauncher } from './url_launcher.browser.ts';
+
+/** The platform for a browser, with the shell state its React shell renders. */
+export interface BrowserPlatform extends Platform {
+  readonly shellUi: ShellUi;
+}
 
 /** The adapters for a desktop or mobile browser. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(): BrowserPlatform {
+  const crashReporter = new BrowserCrashReporter();
+  const shellUi = new ShellUi((error) =>
+    crashReporter.recordError(
+      error,
+      error instanceof Error ? error.stack : undefined,
+      'uncaught error',
+      true,
+    ),
+  );
   return {
     keyValueStore: new IndexedDbKeyValueStore(),
     deviceIdChannel: browserDeviceIdChannel(),
     packageInfo: new FixedPackageInfo({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
     deviceInfo: new FixedDeviceInfo(),
     connectivity: new BrowserConnectivity(),
-    crashReporter: new BrowserCrashReporter(),
+    crashReporter,
     firebase: new LocalFirebaseCore(),
     deviceLocale: new BrowserDeviceLocale(),
+    httpClient: new FetchHttpClient(),
+    shellUi,
+    dialogPresenter: shellUi,
+    snackBars: shellUi,
+    navigator: shellUi,
+    urlLauncher: new BrowserUrlLauncher(),
   };
 }

@@ -2,10 +2,15 @@ import type { Connectivity } from './connectivity.ts';
 import type { CrashReporter } from './crash_reporter.ts';
 import type { DeviceInfoSource } from './device_info.ts';
 import type { DeviceLocale } from './device_locale.ts';
+import type { DialogPresenter } from './dialog_presenter.ts';
 import type { FirebaseCore } from './firebase.ts';
+import type { HttpClient } from './http_client.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 import type { MethodChannel } from './method_channel.ts';
+import type { AppNavigator } from './navigation.ts';
 import type { PackageInfoSource } from './package_info.ts';
+import type { SnackBarPresenter } from './snack_bar.ts';
+import type { UrlLauncher } from './url_launcher.ts';
 
 /** Every platform facility the app uses, as ports; one composition root builds each set. */
 export interface Platform {
@@ -18,6 +23,12 @@ export interface Platform {
   readonly crashReporter: CrashReporter;
   readonly firebase: FirebaseCore;
   readonly deviceLocale: DeviceLocale;
+  /** The backend calls, the latency probes and later lookups. */
+  readonly httpClient: HttpClient;
+  readonly dialogPresenter: DialogPresenter;
+  readonly snackBars: SnackBarPresenter;
+  readonly navigator: AppNavigator;
+  readonly urlLauncher: UrlLauncher;
 }
 
 let installed: Platform | undefined;

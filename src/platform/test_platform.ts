@@ -5,10 +5,13 @@ import { RecordingCrashReporter } from './crash_reporter.ts';
 import { FixedDeviceInfo } from './device_info.ts';
 import { FakeDeviceLocale } from './device_locale.ts';
 import { LocalFirebaseCore } from './firebase.ts';
+import type { HttpClient } from './http_client.ts';
+import { NodeHttpClient } from './http_client.node.ts';
 import { MemoryKeyValueStore } from './key_value_store.memory.ts';
 import { LocalMethodChannel, type MethodHandler } from './method_channel.ts';
 import { FixedPackageInfo } from './package_info.ts';
 import { installPlatform, type Platform } from './platform.ts';
+import { RecordingUi } from './ui.fake.ts';
 
 /** The test adapters, with their concrete types so that tests can script them. */
 export interface TestPlatform extends Platform {
@@ -21,9 +24,18 @@ export interface TestPlatform extends Platform {
   readonly deviceLocale: FakeDeviceLocale;
   /** What "getAndroidId" answers; a function may throw to simulate a platform failure. */
   deviceId: string | MethodHandler;
+  /** Real HTTP through Node, so tests talk to servers they start on loopback; replaceable. */
+  httpClient: HttpClient;
+  /** Dialogs, snack bars, routes and launches, recorded; the same object as those four ports. */
+  readonly ui: RecordingUi;
+  readonly dialogPresenter: RecordingUi;
+  readonly snackBars: RecordingUi;
+  readonly navigator: RecordingUi;
+  readonly urlLauncher: RecordingUi;
 }
 
 export function createTestPlatform(): TestPlatform {
+  const ui = new RecordingUi();
   const test: TestPlatform = {
     keyValueStore: new MemoryKeyValueStore(),
     deviceIdChannel: new LocalMethodChannel('com.vaze.nimbravpn/device_id', {
@@ -37,6 +49,12 @@ export function createTestPlatform(): TestPlatform {
     crashReporter: new RecordingCrashReporter(1000),
     firebase: new LocalFirebaseCore(),
     deviceLocale: new FakeDeviceLocale(['en-US']),
+    httpClient: new NodeHttpClient(),
+    ui,
+    dialogPresenter: ui,
+    snackBars: ui,
+    navigator: ui,
+    urlLauncher: ui,
   };
   return test;
 }

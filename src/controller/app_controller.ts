@@ -1,0 +1,164 @@
+import { debugPrint } from '../core/debug_print.ts';
+import { isJsonObject, parseJsonExact, stringifyJsonExact } from '../core/json.ts';
+import { Observable } from '../core/observable.ts';
+import { ApiClient } from '../data/api/api_client.ts';
+import { Pref } from '../data/pref.ts';
+import { SettingsStorage } from '../data/settings_storage.ts';
+import {
+  Server,
+  serverModelFromJsonString,
+  serverModelToJsonString,
+  unreachableHealth,
+  type ServerModel,
+} from '../model/server_model.ts';
+import { currentStack } from '../platform/crash_reporter.ts';
+import { platform } from '../platform/platform.ts';
+import { tr } from '../utils/text_util.ts';
+import { MySnakeBar } from '../view/my_snake_bar.ts';
+
+/** How long a latency probe may take before its server counts as unreachable. */
+export const probeTimeoutMs = 6000;
+
+/** A cached server list younger than this many whole hours is used without asking the backend. */
+export const serverCacheHours = 24;
+
+const hourMs = 3_600_000;
+
+/** What tests and other composition roots may choose; the defaults are the app's. */
+export interface AppControllerOptions {
+  readonly apiClient?: ApiClient;
+  readonly probeTimeoutMs?: number;
+}
+
+/** The central controller: the server catalogue, the selection and the IP text. */
+export class AppController {
+  readonly apiClient: ApiClient;
+  /** The public IP seen without the tunnel; set by start-up. */
+  lastIP = 'N/A';
+  /** The result of the latest public-IP lookup. */
+  lastIPText = '...';
+  /** The IP text the home screen shows. */
+  readonly ipText = new Observable<string>('...');
+  readonly servers = new Observable<Server[]>([]);
+  readonly selectedServer = new Observable<Server | undefined>(undefined);
+  serverModel: ServerModel | undefined;
+
+  private readonly _probeTimeoutMs: number;
+
+  constructor(options: AppControllerOptions = {}) {
+    this.apiClient = options.apiClient ?? new ApiClient();
+    this._probeTimeoutMs = options.probeTimeoutMs ?? probeTimeoutMs;
+  }
+
+  /**
+   * Fills `servers` from the day-old cache (probed) or from the backend (not probed); true when
+   * the list is usable. Never throws.
+   */
+  async getServers(): Promise<boolean> {
+    try {
+      // A stamp in the future (the clock moved back) gives a negative age: fresh.
+      const ageHours = Math.trunc((Date.now() - Pref.storedServersDate.getTime()) / hourMs);
+      if (ageHours < serverCacheHours) {
+        this.serverModel = serverModelFromJsonString(Pref.storedServers);
+        if (this.serverModel.data.length === 0) {
+          Pref.resetStoredServersDate();
+          return false;
+        }
+        this.servers.value = [...this.serverModel.data];
+        const answered = await this.checkVpnHealth();
+        // Without this the same unreachable list would be probed again until it is a day old,
+        // although the backend could hand out a working one.
+        if (!answered) Pref.resetStoredServersDate();
+        return answered;
+      }
+
+      const response = await this.apiClient.getServersData();
+      if (response.status === 200) {
+        this.serverModel = serverModelFromJsonString(response.body);
+        Pref.storedServers = response.body;
+        if (this.serverModel.data.length > 0) {
+          this.servers.value = [...this.serverModel.data];
+          return true;
+        }
+        Pref.lastWorkingServer = '';
+        return false;
+      }
+      MySnakeBar.showSnakeBar(tr('update_issue_title'), tr('update_issue_body'));
+      platform().crashReporter.recordError(
+        new Error(response.body),
+        currentStack(),
+        `Server response: ${response.status}`,
+      );
+      return false;
+    } catch (error) {
+      platform().crashReporter.recordError(
+        error,
+        error instanceof Error ? error.stack : currentStack(),
+        'Error fetching servers',
+      );
+      Pref.resetStoredServersDate();
+      Pref.lastWorkingServer = '';
+      return false;
+    }
+  }
+
+  /** Probes every server at once and records each latency; true when any server answered. */
+  async checkVpnHealth(): Promise<boolean> {
+    let anyAnswered = false;
+    const http = platform().httpClient;
+    await Promise.all(
+      this.servers.value.map(async (server) => {
+        const started = performance.now();
+        try {
+          await http.send({
+            method: 'GET',
+            url: `https://blog.${server.hostname ?? 'null'}/api/`,
+            headers: { Connection: 'close', 'Cache-Control': 'no-cache' },
+            timeoutMs: this._probeTimeoutMs,
+          });
+          server.health = BigInt(Math.trunc(performance.now() - started));
+          anyAnswered = true;
+        } catch {
+          server.health = unreachableHealth;
+        }
+      }),
+    );
+    if (anyAnswered) {
+      if (this.serverModel) Pref.storedServers = serverModelToJsonString(this.serverModel);
+      return true;
+    }
+    debugPrint('Connection problem detected. No working API servers found.');
+    return false;
+  }
+
+  // Lowest health wins; on a tie the later server, since a candidate is kept only when strictly lower.
+  private _selectBestServer(): boolean {
+    const list = this.servers.value;
+    let best = list[0];
+    for (const server of list.slice(1)) {
+      if (!(best!.health < server.health)) best = server;
+    }
+    this.selectedServer.value = best;
+    return best !== undefined;
+  }
+
+  /** Remembers the user's choice in the settings storage and selects it. */
+  saveSelectedServer(server: Server): void {
+    SettingsStorage.write('selected_server', stringifyJsonExact(server.toJson()));
+    this.selectedServer.value = server;
+  }
+
+  /** Selects the remembered server as a new record; an absent or malformed one is ignored. */
+  async restoreSelectedServer(): Promise<void> {
+    try {
+      await SettingsStorage.open();
+      const stored = SettingsStorage.read('selected_server');
+      if (typeof stored !== 'string') return;
+      const json = parseJsonExact(stored);
+      if (!isJsonObject(json)) return;
+      this.selectedServer.value = Server.fromJson(json);
+    } catch {
+      // Nothing usable was remembered; the selection stays as it is.
+    }
+  }
+}

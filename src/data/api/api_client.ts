@@ -1,0 +1,170 @@
+import { debugPrint } from '../../core/debug_print.ts';
+import { utf8ToBase64 } from '../../core/encoding.ts';
+import { registerSingletonReset } from '../../core/singletons.ts';
+import { currentStack } from '../../platform/crash_reporter.ts';
+import { HttpError, httpResponse, type HttpResponse } from '../../platform/http_client.ts';
+import { platform } from '../../platform/platform.ts';
+import { settings } from '../../settings.ts';
+import { DialogManager } from '../../view/dialog_manager.ts';
+import { Pref } from '../pref.ts';
+
+/** The kinds of update request the backend distinguishes. */
+export type RequestKind = 'update' | 'referral' | 'disconnect' | 'ads' | 'ads_ca' | 'banner';
+
+const connectionIssues = () => httpResponse(0, 'Connection issues');
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : currentStack();
+}
+
+/**
+ * The only way to the backend: tries the base URLs in turn, the last working one first, until
+ * one answers 200. Static except `getServersData`, which goes through the controller's instance.
+ */
+export class ApiClient {
+  /** The built-in base URLs, in the order they are tried (a build setting). */
+  static baseUrls: readonly string[] = settings.baseUrls;
+  /** Seconds a candidate base URL may take on the update endpoint (tests may shorten it). */
+  static updateTimeoutSeconds = 10;
+  /** Seconds a candidate base URL may take on the server list (tests may shorten it). */
+  static serversTimeoutSeconds = 16;
+
+  private static async _tryServersWithPath(
+    path: string,
+    type: string | undefined,
+    { timeoutSeconds = 10 }: { timeoutSeconds?: number } = {},
+  ): Promise<HttpResponse | undefined> {
+    const last = Pref.lastWorkingServer;
+    const candidates = last !== '' ? [last, ...ApiClient.baseUrls] : [...ApiClient.baseUrls];
+    const reporter = platform().crashReporter;
+    for (const base of candidates) {
+      const url = `${base}/${path}`;
+      try {
+        const response = await platform().httpClient.send({
+          method: 'POST',
+          url,
+          headers: ApiClient.buildHeaders(type ?? base),
+          timeoutMs: timeoutSeconds * 1000,
+        });
+        if (response.status === 200) {
+          Pref.lastWorkingServer = base;
+          return response;
+        }
+        if (response.status === 426) {
+          reporter.log(`Update required at ${base}: ${response.body}`);
+          DialogManager.instance.showUpdateRequiredDialog();
+          return httpResponse(426, 'Update Required');
+        }
+      } catch (error) {
+        reporter.recordError(error, stackOf(error), `tryServersWithPath Failed ${url}`);
+      }
+    }
+    return undefined;
+  }
+
+  /** The "x-api-arg" envelope and "Accept"; the envelope itself is never logged. */
+  static buildHeaders(type: string): Record<string, string> {
+    const envelope: Record<string, string> = {
+      deviceId: Pref.cachedDeviceId,
+      installId: Pref.installId,
+      appVersion: Pref.appVersion,
+      platform: 'android',
+      salt: settings.salt,
+      type,
+    };
+    const referrer = Pref.referredBy;
+    if (referrer !== '') envelope['referrerId'] = referrer;
+    const encoded = utf8ToBase64(JSON.stringify(envelope));
+    platform().crashReporter.log('Encoded Params: ');
+    return { 'x-api-arg': encoded, Accept: 'application/json' };
+  }
+
+  /** Asks "upd/" and applies the returned balance; true when a backend answered 200. */
+  static async callUpdateEndpoint(type: RequestKind): Promise<boolean> {
+    const reporter = platform().crashReporter;
+    if (Pref.cachedDeviceId === '') {
+      reporter.log('Missing deviceId in callUpdateEndpoint');
+      return false;
+    }
+    const response = await ApiClient._tryServersWithPath('upd/', type, {
+      timeoutSeconds: ApiClient.updateTimeoutSeconds,
+    });
+    if (!response) {
+      reporter.log('All update endpoints failed – no server responded.');
+      DialogManager.instance.showBackendUnreachableDialog();
+      return false;
+    }
+    if (response.status === 200) {
+      debugPrint(`---- updateCreditsFromUserJsonString from upd with ${type}`);
+      Pref.updateCreditsFromUserJsonString(response.body);
+      return true;
+    }
+    reporter.recordError(
+      new HttpError(`Unexpected status ${response.status}`),
+      currentStack(),
+      'callUpdateEndpoint: server responded but not with 200',
+    );
+    return false;
+  }
+
+  /** The server list with the user record; never fails, status 0 with "Connection issues" instead. */
+  async getServersData(): Promise<HttpResponse> {
+    const reporter = platform().crashReporter;
+    if (Pref.cachedDeviceId === '') {
+      reporter.log('Missing deviceId in getServersData');
+      return connectionIssues();
+    }
+    const response = await ApiClient._tryServersWithPath('servers/', undefined, {
+      timeoutSeconds: ApiClient.serversTimeoutSeconds,
+    });
+    if (!response) {
+      reporter.log('All server endpoints failed in getServersData');
+      DialogManager.instance.showUpdateRequiredDialog();
+      return connectionIssues();
+    }
+    if (response.status !== 200) {
+      reporter.recordError(
+        new HttpError(`Unexpected status ${response.status}`),
+        currentStack(),
+        'getServersData: unexpected non-200 response',
+      );
+      return connectionIssues();
+    }
+    try {
+      // UTF-8 whatever the answer declares; malformed bytes are a decode failure.
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(response.bodyBytes);
+      if (text.trim() === '') {
+        reporter.log('Empty body in 200 response from getServersData');
+        return connectionIssues();
+      }
+      debugPrint('---- updateCreditsFromUserJsonString from getServersData');
+      Pref.updateCreditsFromUserJsonString(text);
+      return httpResponse(200, text, { ...response.headers });
+    } catch (error) {
+      reporter.recordError(error, stackOf(error), 'getServersData: decode failure');
+      return connectionIssues();
+    }
+  }
+
+  /** Stores a well-formed referrer and tells the backend; false for a malformed identifier. */
+  static async claimRef(referrerId: string): Promise<boolean> {
+    if (!ApiClient.validInstallId(referrerId)) return false;
+    Pref.referredBy = referrerId;
+    return ApiClient.callUpdateEndpoint('referral');
+  }
+
+  /** An install identifier has 6 to 10 characters. */
+  static validInstallId(id: string): boolean {
+    if (id === '') return false;
+    const length = id.toUpperCase().length;
+    return length > 5 && length < 11;
+  }
+
+  static _resetForTests(): void {
+    ApiClient.baseUrls = settings.baseUrls;
+    ApiClient.updateTimeoutSeconds = 10;
+    ApiClient.serversTimeoutSeconds = 16;
+  }
+}
+
+registerSingletonReset(() => ApiClient._resetForTests());

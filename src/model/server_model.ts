@@ -1,0 +1,161 @@
+import { isJsonObject, parseJsonExact, stringifyJsonExact, type JsonObject } from '../core/json.ts';
+import { platform } from '../platform/platform.ts';
+
+/** The latency of a server that did not answer its probe: the largest signed 64-bit value. */
+export const unreachableHealth = 9223372036854775807n;
+
+// The distance from "A" to REGIONAL INDICATOR SYMBOL LETTER A.
+const regionalIndicatorOffset = 0x1f1a5;
+
+/** The fields of a server record; see `Server.fromJson` for how JSON fills them. */
+export interface ServerFields {
+  id: unknown;
+  countryCode: unknown;
+  load?: unknown;
+  name: string;
+  uuid?: string;
+  ip?: string;
+  vlessLink?: string;
+  publicKey?: string;
+  accessType: string;
+  flag: string;
+  hostname?: string;
+  health?: bigint;
+}
+
+function optionalText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
+  return value;
+}
+
+const orDefault = (value: unknown, fallback: unknown) =>
+  value === undefined || value === null ? fallback : value;
+
+/** One VPN server as the backend publishes it. No value equality: each record is its own. */
+export class Server {
+  /** Any JSON value; a number in practice (0 when absent, which the picker leaves out). */
+  id: unknown;
+  /** Any JSON value; a two-letter code in practice, "Unknown" when absent. */
+  countryCode: unknown;
+  load: unknown;
+  name: string;
+  uuid: string | undefined;
+  ip: string | undefined;
+  /** The VLESS share link the tunnel connects with. */
+  vlessLink: string | undefined;
+  publicKey: string | undefined;
+  accessType: string;
+  flag: string;
+  hostname: string | undefined;
+  /** Probe latency in milliseconds; `unreachableHealth` when the probe failed. */
+  health: bigint;
+
+  constructor(fields: ServerFields) {
+    this.id = fields.id;
+    this.countryCode = fields.countryCode;
+    this.load = fields.load;
+    this.name = fields.name;
+    this.uuid = fields.uuid;
+    this.ip = fields.ip;
+    this.vlessLink = fields.vlessLink;
+    this.publicKey = fields.publicKey;
+    this.accessType = fields.accessType;
+    this.flag = fields.flag;
+    this.hostname = fields.hostname;
+    this.health = fields.health ?? 0n;
+  }
+
+  /** Never fails: a field of the wrong type gives a placeholder record and a crash record. */
+  static fromJson(json: JsonObject): Server {
+    try {
+      const countryCode = optionalText(json, 'country_code');
+      return new Server({
+        id: orDefault(json['id'], 0),
+        countryCode: countryCode ?? 'Unknown',
+        load: orDefault(json['load'], 0),
+        name: optionalText(json, 'name') ?? 'Unnamed',
+        uuid: optionalText(json, 'uuid') ?? '',
+        ip: optionalText(json, 'ip') ?? '',
+        vlessLink: optionalText(json, 'vless_link') ?? '',
+        publicKey: optionalText(json, 'public_key') ?? '',
+        accessType: optionalText(json, 'access_type') ?? 'free',
+        flag: Server.countryCodeToEmoji(countryCode ?? ''),
+        hostname: optionalText(json, 'hostname'),
+      });
+    } catch (error) {
+      platform().crashReporter.recordError(
+        error,
+        error instanceof Error ? error.stack : undefined,
+        'Error parsing Server from JSON',
+      );
+      return new Server({
+        id: orDefault(json['id'], -1),
+        countryCode: 'Unknown',
+        name: 'Unnamed',
+        accessType: 'free',
+        flag: '',
+      });
+    }
+  }
+
+  /** The record with its keys in the stored order; "health" is a bigint (write it with `stringifyJsonExact`). */
+  toJson(): JsonObject {
+    return {
+      load: this.load ?? null,
+      hostname: this.hostname ?? null,
+      ip: this.ip ?? null,
+      country_code: this.countryCode ?? null,
+      access_type: this.accessType,
+      name: this.name,
+      id: this.id ?? null,
+      uuid: this.uuid ?? null,
+      vless_link: this.vlessLink ?? null,
+      public_key: this.publicKey ?? null,
+      health: this.health,
+    };
+  }
+
+  /** Shifts every upper-cased code point into the regional indicators ("de" → the German flag). */
+  static countryCodeToEmoji(code: string): string {
+    let flag = '';
+    for (const char of code.toUpperCase()) {
+      flag += String.fromCodePoint(char.codePointAt(0)! + regionalIndicatorOffset);
+    }
+    return flag;
+  }
+}
+
+/** The server list envelope {"data": [server, ...]}. */
+export class ServerModel {
+  constructor(public data: Server[] = []) {}
+
+  /** Throws when "data" is neither absent nor a list of objects. */
+  static fromJson(json: JsonObject): ServerModel {
+    const data = json['data'];
+    if (data === undefined || data === null) return new ServerModel([]);
+    if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+    return new ServerModel(
+      data.map((entry: unknown, index) => {
+        if (!isJsonObject(entry)) throw new TypeError(`"data"[${index}] is not an object`);
+        return Server.fromJson(entry);
+      }),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { data: this.data.map((server) => server.toJson()) };
+  }
+}
+
+/** Reads a server list from JSON text, which must hold an object; throws otherwise. */
+export function serverModelFromJsonString(text: string): ServerModel {
+  const root = parseJsonExact(text);
+  if (!isJsonObject(root)) throw new TypeError('The server list is not a JSON object');
+  return ServerModel.fromJson(root);
+}
+
+export function serverModelToJsonString(model: ServerModel): string {
+  return stringifyJsonExact(model.toJson());
+}
