@@ -5,6 +5,7 @@ import { FixedDeviceInfo } from './device_info.ts';
 import { BrowserDeviceLocale } from './device_locale.browser.ts';
 import { LocalFirebaseCore } from './firebase.ts';
 import { FetchHttpClient } from './http_client.browser.ts';
+import { BrowserLocalNotifications } from './local_notifications.browser.ts';
 import { IndexedDbKeyValueStore } from './key_value_store.browser.ts';
 import { FixedPackageInfo } from './package_info.ts';
 import type { Platform } from './platform.ts';
@@ -42,5 +43,6 @@ export function createBrowserPlatform(): BrowserPlatform {
     snackBars: shellUi,
     navigator: shellUi,
     urlLauncher: new BrowserUrlLauncher(),
+    localNotifications: new BrowserLocalNotifications(),
   };
 }

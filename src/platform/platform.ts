@@ -6,6 +6,7 @@ import type { DialogPresenter } from './dialog_presenter.ts';
 import type { FirebaseCore } from './firebase.ts';
 import type { HttpClient } from './http_client.ts';
 import type { KeyValueStore } from './key_value_store.ts';
+import type { LocalNotifications } from './local_notifications.ts';
 import type { MethodChannel } from './method_channel.ts';
 import type { AppNavigator } from './navigation.ts';
 import type { PackageInfoSource } from './package_info.ts';
@@ -29,6 +30,7 @@ export interface Platform {
   readonly snackBars: SnackBarPresenter;
   readonly navigator: AppNavigator;
   readonly urlLauncher: UrlLauncher;
+  readonly localNotifications: LocalNotifications;
 }
 
 let installed: Platform | undefined;

@@ -8,6 +8,7 @@ import { LocalFirebaseCore } from './firebase.ts';
 import type { HttpClient } from './http_client.ts';
 import { NodeHttpClient } from './http_client.node.ts';
 import { MemoryKeyValueStore } from './key_value_store.memory.ts';
+import { FakeLocalNotifications } from './local_notifications.fake.ts';
 import { LocalMethodChannel, type MethodHandler } from './method_channel.ts';
 import { FixedPackageInfo } from './package_info.ts';
 import { installPlatform, type Platform } from './platform.ts';
@@ -32,6 +33,7 @@ export interface TestPlatform extends Platform {
   readonly snackBars: RecordingUi;
   readonly navigator: RecordingUi;
   readonly urlLauncher: RecordingUi;
+  readonly localNotifications: FakeLocalNotifications;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -55,6 +57,7 @@ export function createTestPlatform(): TestPlatform {
     snackBars: ui,
     navigator: ui,
     urlLauncher: ui,
+    localNotifications: new FakeLocalNotifications(),
   };
   return test;
 }
