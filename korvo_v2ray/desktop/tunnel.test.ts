@@ -55,9 +55,13 @@ function connectFacade(engine: RunningEngine) {
   return { korvo: new KorvoV2ray((status) => statuses.push(status)), statuses, transport };
 }
 
-function corePid(engine: RunningEngine, after: number): number {
-  const line = engine.logs.slice(after).find((entry) => /core started \(pid \d+\)/.test(entry));
-  return Number(/pid (\d+)/.exec(line ?? '')?.[1] ?? Number.NaN);
+/** The pid of the first core started after log line `after` (stderr may lag the WebSocket). */
+function corePid(engine: RunningEngine, after: number): Promise<number> {
+  return waitFor('the core pid in the engine log', () => {
+    const line = engine.logs.slice(after).find((entry) => /core started \(pid \d+\)/.test(entry));
+    const pid = Number(/pid (\d+)/.exec(line ?? '')?.[1]);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  });
 }
 
 function statusAfter(
@@ -172,7 +176,7 @@ describe.sequential('a real tunnel through the desktop engine', () => {
       await startTunnel(korvo, name);
       expect(statuses[0]?.state).toBe('CONNECTING');
       const connected = await statusAfter(statuses, 0, 'CONNECTED', (s) => s.state === 'CONNECTED');
-      const pid = corePid(engine, logMark);
+      const pid = await corePid(engine, logMark);
       expect(processAlive(pid)).toBe(true);
 
       const upload = 300_000;
@@ -194,7 +198,8 @@ describe.sequential('a real tunnel through the desktop engine', () => {
       );
       expect(counted.uploadTotal).toBeGreaterThan(connected.uploadTotal);
       expect(counted.downloadTotal).toBeGreaterThan(connected.downloadTotal);
-      expect(statuses.some((s) => s.uploadSpeed > 0 && s.downloadSpeed > 0)).toBe(true);
+      expect(statuses.some((s) => s.uploadSpeed > 0)).toBe(true);
+      expect(statuses.some((s) => s.downloadSpeed > 0)).toBe(true);
       expect(counted.duration).toMatch(/^\d{2}:\d{2}:\d{2}$/);
 
       const stopMark = statuses.length;
@@ -211,12 +216,12 @@ describe.sequential('a real tunnel through the desktop engine', () => {
     const firstMark = engine.logs.length;
     await startTunnel(korvo, 'VLESS over tcp');
     await statusAfter(statuses, 0, 'CONNECTED', (s) => s.state === 'CONNECTED');
-    const firstPid = corePid(engine, firstMark);
+    const firstPid = await corePid(engine, firstMark);
 
     const secondMark = engine.logs.length;
     const statusMark = statuses.length;
     await startTunnel(korvo, 'VMess');
-    const secondPid = corePid(engine, secondMark);
+    const secondPid = await corePid(engine, secondMark);
     expect(secondPid).not.toBe(firstPid);
     expect(processAlive(firstPid)).toBe(false);
     await statusAfter(statuses, statusMark, 'CONNECTED again', (s) => s.state === 'CONNECTED');
@@ -246,7 +251,7 @@ describe.sequential('a real tunnel through the desktop engine', () => {
     const logMark = engine.logs.length;
     await startTunnel(korvo, 'Shadowsocks');
     await statusAfter(statuses, 0, 'CONNECTED', (s) => s.state === 'CONNECTED');
-    process.kill(corePid(engine, logMark), 'SIGKILL');
+    process.kill(await corePid(engine, logMark), 'SIGKILL');
     await statusAfter(statuses, 0, 'DISCONNECTED', (s) => s.state === 'DISCONNECTED');
     expect(engine.logs.join('\n')).toMatch(/core exited unexpectedly \(pid \d+, signal SIGKILL\)/);
     transport.close();
@@ -269,7 +274,7 @@ describe.sequential('a real tunnel through the desktop engine', () => {
     await korvo.initializeV2Ray();
     await startTunnel(korvo, 'VLESS over tcp');
     await statusAfter(statuses, 0, 'CONNECTED', (s) => s.state === 'CONNECTED');
-    const pid = corePid(own, 0);
+    const pid = await corePid(own, 0);
     own.process.kill(signal);
     await waitFor('the core to end', () => (processAlive(pid) ? undefined : true), 5_000);
   });

@@ -22,13 +22,16 @@ function hasControlCharacter(text: string): boolean {
   }
   return false;
 }
-const brokenEscape = /%(?![0-9A-Fa-f]{2})/;
 const regNameCharacters = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2}|\P{ASCII})*$/u;
 const ipv6Characters = /^[0-9A-Fa-f:.]+$/;
 
-/** Reads a share link; every malformed part raises ArgumentError "url is invalid". */
+/**
+ * Reads a share link; every malformed part raises ArgumentError "url is invalid". The parts that
+ * are decoded (user info, host, query) must hold well-formed UTF-8 percent-escapes; the path and
+ * the fragment (the remark) are never read.
+ */
 export function parseLinkUri(link: string): LinkUri {
-  if (hasControlCharacter(link) || brokenEscape.test(link)) throw invalidUrl();
+  if (hasControlCharacter(link)) throw invalidUrl();
   const match = linkPattern.exec(link);
   if (!match) throw invalidUrl();
   const scheme = match[1] ?? '';

@@ -607,6 +607,11 @@ describe('proxy outbound', () => {
     expect(stream.wsSettings).toEqual({ path: '/second one', headers: { Host: 'x' } });
   });
 
+  it('ignores the path and the remark, stray "%" included', () => {
+    const link = `trojan://pw@t.example.com:443/any%path#Frankfurt 100%`;
+    expect(KorvoV2ray.parseFromURL(link).address).toBe('t.example.com');
+  });
+
   it('lower-cases the host', () => {
     expect(KorvoV2ray.parseFromURL(`vless://${id}@Server.Example.COM:443`).address).toBe(
       'server.example.com',
