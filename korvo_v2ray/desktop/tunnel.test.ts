@@ -121,6 +121,11 @@ const serverCases = [
     },
     link: (port: number) => `socks://${btoa('korvo:s0cks-loopback-pass')}@127.0.0.1:${port}`,
   },
+  {
+    name: 'SOCKS without a password',
+    inbound: { protocol: 'socks', settings: { auth: 'noauth' } },
+    link: (port: number) => `socks://127.0.0.1:${port}`,
+  },
 ];
 const secrets = [id, 'ss-loopback-secret', 's0cks-loopback-pass'];
 

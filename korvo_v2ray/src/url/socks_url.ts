@@ -44,7 +44,12 @@ export class SocksURL extends V2RayURL {
             ota: false,
             password: '',
             port: this.port,
-            users: [{ level: 8, user: this.username ?? null, pass: this.password ?? null }],
+            // Without user info a users entry would make the core ask a no-auth server for a
+            // password, which it refuses.
+            users:
+              this.username === undefined
+                ? null
+                : [{ level: 8, user: this.username, pass: this.password ?? '' }],
           },
         ],
       },

@@ -562,7 +562,7 @@ describe('proxy outbound', () => {
       },
     ],
     [
-      'SOCKS without user info',
+      'SOCKS without user info, so without a users entry',
       sample('socks without user info'),
       {
         servers: [
@@ -573,7 +573,6 @@ describe('proxy outbound', () => {
             ota: false,
             password: '',
             port: 1080,
-            users: [{ level: 8 }],
           },
         ],
       },
