@@ -1,11 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { KorvoV2ray, type V2RayStatus } from '../src/korvo_v2ray.ts';
+import type { StatusEvent } from '../src/channel_schema.ts';
 import { KorvoV2rayPlatform } from '../src/korvo_v2ray_platform.ts';
 import { MethodChannelKorvoV2ray } from '../src/method_channel_korvo_v2ray.ts';
 import { sampleId, unpaddedBase64, vmessLink } from '../src/testing/sample_links.ts';
@@ -18,6 +21,7 @@ import {
   startHttpServer,
   waitFor,
 } from './testing/loopback.ts';
+import { TunnelManager } from './tunnel_manager.ts';
 
 // The real tunnel: the engine as its own process, the installed core on both ends, traffic
 // through 127.0.0.1:10807. Everything that uses that port lives in this one file and runs in order.
@@ -126,8 +130,17 @@ const serverCases = [
     inbound: { protocol: 'socks', settings: { auth: 'noauth' } },
     link: (port: number) => `socks://127.0.0.1:${port}`,
   },
+  {
+    name: 'Trojan without TLS',
+    inbound: {
+      protocol: 'trojan',
+      settings: { clients: [{ password: 'tr0jan-loopback-secret' }] },
+    },
+    link: (port: number) =>
+      `trojan://tr0jan-loopback-secret@127.0.0.1:${port}?security=none&type=tcp`,
+  },
 ];
-const secrets = [id, 'ss-loopback-secret', 's0cks-loopback-pass'];
+const secrets = [id, 'ss-loopback-secret', 's0cks-loopback-pass', 'tr0jan-loopback-secret'];
 
 describe.sequential('a real tunnel through the desktop engine', () => {
   const servers = new Map<string, { core: ChildProcess; port: number }>();
@@ -260,6 +273,35 @@ describe.sequential('a real tunnel through the desktop engine', () => {
     await statusAfter(statuses, 0, 'DISCONNECTED', (s) => s.state === 'DISCONNECTED');
     expect(engine.logs.join('\n')).toMatch(/core exited unexpectedly \(pid \d+, signal SIGKILL\)/);
     transport.close();
+  });
+
+  it('gives up on a core that never opens its SOCKS inbound', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'korvo-core-'));
+    const silentCore = join(directory, 'silent-core');
+    writeFileSync(silentCore, '#!/bin/sh\nexec sleep 30\n', { mode: 0o700 });
+    const events: StatusEvent[] = [];
+    const lines: string[] = [];
+    const manager = new TunnelManager({
+      corePath: silentCore,
+      readyTimeoutMs: 300,
+      log: (line) => lines.push(line),
+      emit: (event) => events.push(event),
+    });
+    try {
+      await manager.start(
+        KorvoV2ray.parseFromURL(linkFor('VLESS over tcp')).getFullConfiguration(),
+      );
+      const pid = manager.corePid ?? 0;
+      await waitFor('DISCONNECTED', () => events.find((event) => event?.[5] === 'DISCONNECTED'));
+      expect(events[0]?.[5]).toBe('CONNECTING');
+      expect(lines.join('\n')).toMatch(
+        /did not open its SOCKS inbound 127\.0\.0\.1:10807 within 300 ms/,
+      );
+      expect(processAlive(pid)).toBe(false);
+    } finally {
+      manager.killNow();
+      rmSync(directory, { recursive: true, force: true });
+    }
   });
 
   it('never logs a credential or the token', () => {
