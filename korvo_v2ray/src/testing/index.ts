@@ -1,0 +1,7 @@
+export {
+  FakeKorvoEngine,
+  type PermissionAnswer,
+  type RecordedCall,
+  type SimulatedTraffic,
+  statusEvent,
+} from './fake_engine.ts';

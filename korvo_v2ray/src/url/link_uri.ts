@@ -1,0 +1,97 @@
+import { invalidUrl } from '../errors.ts';
+
+/** The parts of a share link of the form scheme://[user-info@]host[:port][/path][?query][#fragment]. */
+export interface LinkUri {
+  readonly scheme: string;
+  /** Percent-decoded; "" when the link has none. */
+  readonly userInfo: string;
+  /** Percent-decoded and lower-cased; an IPv6 literal without its brackets. */
+  readonly host: string;
+  /** Absent when the link gives no port. */
+  readonly port: number | undefined;
+  /** Form-decoded ("+" is a space); a repeated name keeps its last value. */
+  readonly queryParameters: ReadonlyMap<string, string>;
+}
+
+const linkPattern = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+// Control characters never appear in a share link; a stray newline means two links glued together.
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+const regNameCharacters = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2}|\P{ASCII})*$/u;
+const ipv6Characters = /^[0-9A-Fa-f:.]+$/;
+
+/**
+ * Reads a share link; every malformed part raises ArgumentError "url is invalid". The parts that
+ * are decoded (user info, host, query) must hold well-formed UTF-8 percent-escapes; the path and
+ * the fragment (the remark) are never read.
+ */
+export function parseLinkUri(link: string): LinkUri {
+  if (hasControlCharacter(link)) throw invalidUrl();
+  const match = linkPattern.exec(link);
+  if (!match) throw invalidUrl();
+  const scheme = match[1] ?? '';
+  const authority = match[2] ?? '';
+  const query = match[4];
+
+  const at = authority.lastIndexOf('@');
+  const userInfo = at >= 0 ? percentDecode(authority.slice(0, at), false) : '';
+  const { host, port } = parseHostPort(authority.slice(at + 1));
+  return {
+    scheme,
+    userInfo,
+    host,
+    port,
+    queryParameters: query === undefined ? new Map() : parseQuery(query),
+  };
+}
+
+function parseHostPort(hostPort: string): { host: string; port: number | undefined } {
+  let host: string;
+  let portText: string;
+  if (hostPort.startsWith('[')) {
+    const close = hostPort.indexOf(']');
+    if (close < 0) throw invalidUrl();
+    host = hostPort.slice(1, close);
+    if (!ipv6Characters.test(host) || !host.includes(':')) throw invalidUrl();
+    const rest = hostPort.slice(close + 1);
+    if (rest !== '' && !rest.startsWith(':')) throw invalidUrl();
+    portText = rest.slice(1);
+  } else {
+    const colon = hostPort.indexOf(':');
+    host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
+    portText = colon >= 0 ? hostPort.slice(colon + 1) : '';
+    if (!regNameCharacters.test(host)) throw invalidUrl();
+    host = percentDecode(host, false);
+  }
+  if (!/^\d*$/.test(portText)) throw invalidUrl();
+  const port = portText === '' ? undefined : Number(portText);
+  if (port !== undefined && port > 65535) throw invalidUrl();
+  return { host: host.toLowerCase(), port };
+}
+
+function parseQuery(query: string): Map<string, string> {
+  const parameters = new Map<string, string>();
+  for (const element of query.split('&')) {
+    const equals = element.indexOf('=');
+    if (equals === 0 || element === '') continue;
+    const name = equals < 0 ? element : element.slice(0, equals);
+    const value = equals < 0 ? '' : element.slice(equals + 1);
+    parameters.set(percentDecode(name, true), percentDecode(value, true));
+  }
+  return parameters;
+}
+
+function percentDecode(text: string, plusIsSpace: boolean): string {
+  const source = plusIsSpace ? text.replaceAll('+', ' ') : text;
+  try {
+    return decodeURIComponent(source);
+  } catch {
+    // Escapes that spell bytes which are not UTF-8.
+    throw invalidUrl();
+  }
+}

@@ -1,0 +1,65 @@
+import { invalidUrl } from '../errors.ts';
+import { type LinkUri, parseLinkUri } from './link_uri.ts';
+import { type ConfigMap, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
+import { readTransport } from './vless_url.ts';
+
+/** A "trojan://" share link; its user info is the password. */
+export class TrojanURL extends V2RayURL {
+  readonly uri: LinkUri;
+  flow = '';
+
+  constructor(url: string) {
+    super(url);
+    if (!url.startsWith('trojan://')) throw invalidUrl();
+    this.uri = parseLinkUri(url);
+    const query = this.uri.queryParameters;
+    if (query.size === 0) {
+      this.populateTlsSettings({ security: 'tls', sni: '', fingerprint: 'randomized' });
+      return;
+    }
+    const host = readTransport(this, query);
+    this.populateTlsSettings({
+      security: query.get('security') ?? 'tls',
+      sni: query.get('sni') ?? host,
+      alpn: query.get('alpn'),
+      fingerprint: 'randomized',
+    });
+    this.flow = query.get('flow') ?? '';
+  }
+
+  get address(): string {
+    return this.uri.host;
+  }
+
+  get port(): number {
+    return this.uri.port ?? 443;
+  }
+
+  get outbound1(): ConfigMap {
+    return {
+      tag: 'proxy',
+      protocol: 'trojan',
+      settings: {
+        ...outboundSettingsTemplate(),
+        servers: [
+          {
+            address: this.address,
+            method: 'chacha20-poly1305',
+            ota: false,
+            password: this.uri.userInfo,
+            port: this.port,
+            level: 8,
+            email: null,
+            flow: this.flow,
+            ivCheck: null,
+            users: null,
+          },
+        ],
+      },
+      streamSettings: this.streamSetting,
+      proxySettings: null,
+      sendThrough: null,
+      mux: { enabled: false, concurrency: 8 },
+    };
+  }
+}

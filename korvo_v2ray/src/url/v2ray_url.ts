@@ -1,0 +1,280 @@
+/** A JSON object whose keys keep insertion order (no key here looks like an array index). */
+export type ConfigMap = { [key: string]: unknown };
+
+/** Text options of `populateTransportSettings`, as read from a link. */
+export interface TransportOptions {
+  readonly networkType?: string | undefined;
+  readonly headerType?: string | undefined;
+  readonly host?: string | undefined;
+  readonly path?: string | undefined;
+  readonly seed?: string | undefined;
+  readonly quicSecurity?: string | undefined;
+  readonly key?: string | undefined;
+  readonly mode?: string | undefined;
+  readonly serviceName?: string | undefined;
+}
+
+/** Text options of `populateTlsSettings`, as read from a link. */
+export interface SecurityOptions {
+  readonly security?: string | undefined;
+  readonly sni?: string | undefined;
+  readonly alpn?: string | undefined;
+  readonly fingerprint?: string | undefined;
+  readonly publicKey?: string | undefined;
+  readonly shortId?: string | undefined;
+  readonly spiderX?: string | undefined;
+}
+
+const requestUserAgents = [
+  'Mozilla/5.0 (Windows NT 10.0; WOW64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/53.0.2785.143 Safari/537.36',
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 10_0_2 like Mac OS X) AppleWebKit/601.1 (KHTML, like Gecko) CriOS/53.0.2785.109 Mobile/14A456 Safari/601.1.46',
+];
+
+/** The outbound "settings" keys that no scheme here fills; each scheme sets its own on top. */
+export function outboundSettingsTemplate(): ConfigMap {
+  return {
+    vnext: null,
+    servers: null,
+    response: null,
+    network: null,
+    address: null,
+    port: null,
+    domainStrategy: null,
+    redirect: null,
+    userLevel: null,
+    inboundTag: null,
+    secretKey: null,
+    peers: null,
+  };
+}
+
+/** Drops nulls, and maps and lists left empty by that, at every depth. */
+export function removeNulls(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    const cleaned = value.map(removeNulls).filter((element) => element !== null);
+    return cleaned.length === 0 ? null : cleaned;
+  }
+  if (isConfigMap(value)) {
+    const cleaned: ConfigMap = {};
+    for (const [key, entry] of Object.entries(value)) {
+      const cleanedEntry = removeNulls(entry);
+      if (cleanedEntry !== null) cleaned[key] = cleanedEntry;
+    }
+    return Object.keys(cleaned).length === 0 ? null : cleaned;
+  }
+  return value;
+}
+
+function isConfigMap(value: unknown): value is ConfigMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function splitList(text: string): string[] {
+  return text.split(',');
+}
+
+/** A parsed share link and the V2Ray configuration it stands for. */
+export abstract class V2RayURL {
+  readonly url: string;
+  readonly inbound: ConfigMap;
+  readonly log: ConfigMap;
+  readonly directOutbound: ConfigMap;
+  readonly blockOutbound: ConfigMap;
+  readonly dns: ConfigMap;
+  readonly routing: ConfigMap;
+  private _streamSetting: ConfigMap | undefined;
+
+  constructor(url: string) {
+    this.url = url;
+    this.inbound = {
+      tag: 'in_proxy',
+      port: 10807,
+      protocol: 'socks',
+      listen: '127.0.0.1',
+      settings: {
+        auth: 'noauth',
+        udp: true,
+        userLevel: 8,
+        address: null,
+        port: null,
+        network: null,
+      },
+      sniffing: { enabled: false, destOverride: null, metadataOnly: null },
+      streamSettings: null,
+      allocate: null,
+    };
+    this.log = { access: '', error: '', loglevel: 'error', dnsLog: false };
+    this.directOutbound = {
+      tag: 'direct',
+      protocol: 'freedom',
+      settings: { ...outboundSettingsTemplate(), domainStrategy: 'UseIp' },
+      streamSettings: null,
+      proxySettings: null,
+      sendThrough: null,
+      mux: null,
+    };
+    this.blockOutbound = {
+      tag: 'blackhole',
+      protocol: 'blackhole',
+      settings: outboundSettingsTemplate(),
+      streamSettings: null,
+      proxySettings: null,
+      sendThrough: null,
+      mux: null,
+    };
+    this.dns = { servers: ['8.8.8.8', '8.8.4.4'] };
+    this.routing = { domainStrategy: 'UseIp', domainMatcher: null, rules: [], balancers: [] };
+  }
+
+  /** The proxy outbound's stream settings, filled by the parser from the template. */
+  get streamSetting(): ConfigMap {
+    this._streamSetting ??= {
+      network: 'tcp',
+      security: '',
+      tcpSettings: null,
+      kcpSettings: null,
+      wsSettings: null,
+      httpSettings: null,
+      tlsSettings: null,
+      quicSettings: null,
+      realitySettings: null,
+      grpcSettings: null,
+      dsSettings: null,
+      sockopt: null,
+    };
+    return this._streamSetting;
+  }
+
+  /** The proxy outbound, rebuilt on every read around `streamSetting`. */
+  abstract get outbound1(): ConfigMap;
+  abstract get address(): string;
+  abstract get port(): number;
+
+  get fullConfiguration(): ConfigMap {
+    return {
+      log: this.log,
+      inbounds: [this.inbound],
+      outbounds: [this.outbound1, this.directOutbound, this.blockOutbound],
+      dns: this.dns,
+      routing: this.routing,
+    };
+  }
+
+  /** The configuration as two-space indented JSON text, nulls and empty containers removed. */
+  getFullConfiguration(): string {
+    return JSON.stringify(this.removeNulls({ ...this.fullConfiguration }), null, 2);
+  }
+
+  removeNulls(value: unknown): unknown {
+    return removeNulls(value);
+  }
+
+  /** Writes the transport part of `streamSetting`; returns the host that TLS falls back to. */
+  populateTransportSettings(options: TransportOptions): string {
+    const { networkType, headerType, host, path, seed, quicSecurity, key, mode, serviceName } =
+      options;
+    const stream = this.streamSetting;
+    stream.network = networkType ?? null;
+    switch (networkType) {
+      case 'tcp': {
+        if (headerType !== 'http') {
+          stream.tcpSettings = {
+            acceptProxyProtocol: null,
+            header: { type: 'none', request: null },
+          };
+          return host ?? '';
+        }
+        const hostList = host === undefined ? '' : splitList(host);
+        const request =
+          (host ?? '') === '' && (path ?? '') === ''
+            ? null
+            : {
+                path: path === undefined ? ['/'] : splitList(path),
+                headers: {
+                  Host: hostList,
+                  'User-Agent': requestUserAgents,
+                  'Accept-Encoding': ['gzip, deflate'],
+                  Connection: ['keep-alive'],
+                  Pragma: 'no-cache',
+                },
+                version: '1.1',
+                method: 'GET',
+              };
+        stream.tcpSettings = { acceptProxyProtocol: null, header: { type: 'http', request } };
+        return request !== null && Array.isArray(hostList) ? (hostList[0] ?? '') : '';
+      }
+      case 'kcp':
+        stream.kcpSettings = {
+          mtu: 1350,
+          tti: 50,
+          uplinkCapacity: 12,
+          downlinkCapacity: 100,
+          congestion: false,
+          readBufferSize: 1,
+          writeBufferSize: 1,
+          header: { type: headerType ?? 'none' },
+          seed: seed === undefined || seed === '' ? null : seed,
+        };
+        return '';
+      case 'ws':
+        stream.wsSettings = {
+          path: path ?? '/',
+          headers: { Host: host ?? '' },
+          maxEarlyData: null,
+          useBrowserForwarding: null,
+          acceptProxyProtocol: null,
+        };
+        return host ?? '';
+      case 'h2':
+      case 'http': {
+        stream.network = 'h2';
+        const hosts = host === undefined ? '' : splitList(host);
+        stream.httpSettings = { host: hosts, path: path ?? '/' };
+        return Array.isArray(hosts) ? (hosts[0] ?? '') : '';
+      }
+      case 'quic':
+        stream.quicSettings = {
+          security: quicSecurity ?? 'none',
+          key: key ?? '',
+          header: { type: headerType ?? 'none' },
+        };
+        return '';
+      case 'grpc':
+        stream.grpcSettings = { serviceName: serviceName ?? '', multiMode: mode === 'multi' };
+        return host ?? '';
+      default:
+        return '';
+    }
+  }
+
+  /** Writes "security" and its "tlsSettings" or "realitySettings" into `streamSetting`. */
+  populateTlsSettings(options: SecurityOptions): void {
+    const { security, sni, alpn, fingerprint, publicKey, shortId, spiderX } = options;
+    const stream = this.streamSetting;
+    stream.security = security ?? null;
+    const settings: ConfigMap = {
+      allowInsecure: false,
+      serverName: sni ?? null,
+      alpn: alpn === undefined || alpn === '' ? null : splitList(alpn),
+      minVersion: null,
+      maxVersion: null,
+      preferServerCipherSuites: null,
+      cipherSuites: null,
+      fingerprint: fingerprint ?? null,
+      certificates: null,
+      disableSystemRoot: null,
+      enableSessionResumption: null,
+      show: false,
+      publicKey: publicKey ?? null,
+      shortId: shortId ?? null,
+      spiderX: spiderX ?? null,
+    };
+    if (security === 'tls') {
+      stream.tlsSettings = settings;
+      stream.realitySettings = null;
+    } else if (security === 'reality') {
+      stream.realitySettings = settings;
+      stream.tlsSettings = null;
+    }
+  }
+}
