@@ -4,6 +4,7 @@
 type JsonObject = { [key: string]: unknown };
 
 export const apiTag = 'korvo_api';
+const nullDevice = process.platform === 'win32' ? 'NUL' : '/dev/null';
 export const apiInboundTag = 'korvo_api_in';
 
 function isObject(value: unknown): value is JsonObject {
@@ -44,8 +45,11 @@ export function withTrafficStats(config: JsonObject, apiPort: number): JsonObjec
   const rules = Array.isArray(routing.rules) ? routing.rules : [];
   const policy = isObject(config.policy) ? config.policy : {};
   const system = isObject(policy.system) ? policy.system : {};
+  const log = isObject(config.log) ? config.log : {};
   return {
     ...config,
+    // The access log would put every destination the user visits into the engine's log.
+    log: { ...log, access: nullDevice },
     stats: {},
     api: { tag: apiTag, services: ['StatsService'] },
     policy: {

@@ -304,9 +304,10 @@ describe.sequential('a real tunnel through the desktop engine', () => {
     }
   });
 
-  it('never logs a credential or the token', () => {
+  it('never logs a credential, the token or where the traffic went', () => {
     const log = engine.logs.join('\n');
     for (const secret of [...secrets, engine.token]) expect(log).not.toContain(secret);
+    expect(log).not.toMatch(/ accepted (tcp|udp):/);
   });
 
   it.each<[string, NodeJS.Signals]>([
