@@ -1,15 +1,41 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// Tests that bind the tunnel's fixed SOCKS port 127.0.0.1:10807 must never overlap: they run
+// in a project of their own, one file at a time.
+const fixedPortTests = [
+  'korvo_v2ray/desktop/tunnel.test.ts',
+  'korvo_v2ray/desktop/engine_security.test.ts',
+];
+
+const excluded = ['**/node_modules/**', 'dist/**', '.data/**'];
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['**/*.test.{ts,tsx}'],
-      exclude: ['**/node_modules/**', 'dist/**', '.data/**'],
       environment: 'node',
       testTimeout: 20_000,
       hookTimeout: 30_000,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            include: ['**/*.test.{ts,tsx}'],
+            exclude: [...excluded, ...fixedPortTests],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'fixed-port',
+            include: fixedPortTests,
+            exclude: excluded,
+            fileParallelism: false,
+          },
+        },
+      ],
     },
   }),
 );
