@@ -29,6 +29,8 @@ export const settings = {
     'VITE_STORE_UPDATE_LINK',
     'https://play.google.com/store/apps/details?id=com.vaze.nimbravpn',
   ),
+  /** The push stream of the browser's push layer (server-sent events, by topic). */
+  pushStreamUrl: text('VITE_PUSH_STREAM_URL', `${backend}/api/push/stream`),
   /** Host of referral links (https://HOST/r/ID). */
   referralHost: text('VITE_REFERRAL_HOST', 'nimbravpn.example'),
   makerSiteHost: text('VITE_MAKER_SITE_HOST', 'nimbravpn.example'),

@@ -11,6 +11,11 @@ import { FixedPackageInfo } from './package_info.ts';
 import type { Platform } from './platform.ts';
 import { ShellUi } from './shell_ui.ts';
 import { BrowserUrlLauncher } from './url_launcher.browser.ts';
+import { settings } from '../settings.ts';
+import { BrowserPushMessaging } from './push_messaging.browser.ts';
+import { BrowserRuntimePermissions } from './runtime_permissions.browser.ts';
+import { BrowserDeepLinks } from './deep_links.browser.ts';
+import { BrowserShareSheet } from './share_sheet.browser.ts';
 
 /** The platform for a browser, with the shell state its React shell renders. */
 export interface BrowserPlatform extends Platform {
@@ -44,5 +49,12 @@ export function createBrowserPlatform(): BrowserPlatform {
     navigator: shellUi,
     urlLauncher: new BrowserUrlLauncher(),
     localNotifications: new BrowserLocalNotifications(),
+    pushMessaging: new BrowserPushMessaging({
+      streamUrl: settings.pushStreamUrl,
+      onProblem: (problem) => crashReporter.log(problem),
+    }),
+    permissions: new BrowserRuntimePermissions(),
+    deepLinks: new BrowserDeepLinks(window.location.href),
+    shareSheet: new BrowserShareSheet(shellUi),
   };
 }

@@ -12,6 +12,10 @@ import type { AppNavigator } from './navigation.ts';
 import type { PackageInfoSource } from './package_info.ts';
 import type { SnackBarPresenter } from './snack_bar.ts';
 import type { UrlLauncher } from './url_launcher.ts';
+import type { PushMessaging } from './push_messaging.ts';
+import type { RuntimePermissions } from './runtime_permissions.ts';
+import type { DeepLinks } from './deep_links.ts';
+import type { ShareSheet } from './share_sheet.ts';
 
 /** Every platform facility the app uses, as ports; one composition root builds each set. */
 export interface Platform {
@@ -31,6 +35,10 @@ export interface Platform {
   readonly navigator: AppNavigator;
   readonly urlLauncher: UrlLauncher;
   readonly localNotifications: LocalNotifications;
+  readonly pushMessaging: PushMessaging;
+  readonly permissions: RuntimePermissions;
+  readonly deepLinks: DeepLinks;
+  readonly shareSheet: ShareSheet;
 }
 
 let installed: Platform | undefined;

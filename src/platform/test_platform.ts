@@ -13,6 +13,10 @@ import { LocalMethodChannel, type MethodHandler } from './method_channel.ts';
 import { FixedPackageInfo } from './package_info.ts';
 import { installPlatform, type Platform } from './platform.ts';
 import { RecordingUi } from './ui.fake.ts';
+import { FakePushMessaging } from './push_messaging.fake.ts';
+import { FakeRuntimePermissions } from './runtime_permissions.fake.ts';
+import { FakeDeepLinks } from './deep_links.fake.ts';
+import { RecordingShareSheet } from './share_sheet.fake.ts';
 
 /** The test adapters, with their concrete types so that tests can script them. */
 export interface TestPlatform extends Platform {
@@ -34,6 +38,10 @@ export interface TestPlatform extends Platform {
   readonly navigator: RecordingUi;
   readonly urlLauncher: RecordingUi;
   readonly localNotifications: FakeLocalNotifications;
+  readonly pushMessaging: FakePushMessaging;
+  readonly permissions: FakeRuntimePermissions;
+  readonly deepLinks: FakeDeepLinks;
+  readonly shareSheet: RecordingShareSheet;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -58,6 +66,10 @@ export function createTestPlatform(): TestPlatform {
     navigator: ui,
     urlLauncher: ui,
     localNotifications: new FakeLocalNotifications(),
+    pushMessaging: new FakePushMessaging(),
+    permissions: new FakeRuntimePermissions(),
+    deepLinks: new FakeDeepLinks(),
+    shareSheet: new RecordingShareSheet(),
   };
   return test;
 }
