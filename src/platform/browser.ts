@@ -1,3 +1,4 @@
+import { TestAdNetwork } from './ad_platform.test_network.ts';
 import { BrowserConnectivity } from './connectivity.browser.ts';
 import { BrowserCrashReporter } from './crash_reporter.browser.ts';
 import { browserDeviceIdChannel } from './device_id.browser.ts';
@@ -11,6 +12,7 @@ import { FixedPackageInfo } from './package_info.ts';
 import type { Platform } from './platform.ts';
 import { ShellUi } from './shell_ui.ts';
 import { BrowserUrlLauncher } from './url_launcher.browser.ts';
+import { settings } from '../settings.ts';
 
 /** The platform for a browser, with the shell state its React shell renders. */
 export interface BrowserPlatform extends Platform {
@@ -44,5 +46,8 @@ export function createBrowserPlatform(): BrowserPlatform {
     navigator: shellUi,
     urlLauncher: new BrowserUrlLauncher(),
     localNotifications: new BrowserLocalNotifications(),
+    overlayPresenter: shellUi,
+    // No real ad network runs in a browser; our own test network stands in for it.
+    adPlatform: new TestAdNetwork({ overlays: shellUi, ...settings.testAdNetwork }),
   };
 }
