@@ -17,6 +17,16 @@ function list(name: string, fallback: string[]): string[] {
     .filter((entry) => entry !== '');
 }
 
+function number(name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed < min || parsed > max) {
+    throw new RangeError(`${name} must be a number from ${min} to ${max}, got "${value}"`);
+  }
+  return parsed;
+}
+
 const backend = `http://${localStack.host}:${localStack.backendPort}`;
 
 export const settings = {
@@ -41,4 +51,22 @@ export const settings = {
   engineUrl: text('VITE_KORVO_ENGINE_URL', `ws://${localStack.host}:${localStack.enginePort}`),
   /** The engine's per-launch token when the build is made for one launch; else the page fragment gives it. */
   engineToken: text('VITE_KORVO_ENGINE_TOKEN', ''),
+  /** Ad unit identifiers, one per kind; by default those of our own test ad network. */
+  adUnits: {
+    banner: text('VITE_AD_UNIT_BANNER', 'nimbra-test/banner'),
+    interstitial: text('VITE_AD_UNIT_INTERSTITIAL', 'nimbra-test/interstitial'),
+    rewarded: text('VITE_AD_UNIT_REWARDED', 'nimbra-test/rewarded'),
+    rewardedInterstitial: text(
+      'VITE_AD_UNIT_REWARDED_INTERSTITIAL',
+      'nimbra-test/rewarded-interstitial',
+    ),
+  },
+  /** How the test ad network behaves where it stands in for the real one. */
+  testAdNetwork: {
+    /** Share of loads that fill, from 0 to 1. */
+    fillRate: number('VITE_TEST_ADS_FILL_RATE', 1, 0, 1),
+    loadDelayMs: number('VITE_TEST_ADS_LOAD_DELAY_MS', 800, 0, 60_000),
+    /** How long a rewarded test ad must stay on screen to earn its reward. */
+    rewardedViewMs: number('VITE_TEST_ADS_REWARDED_VIEW_MS', 5000, 0, 120_000),
+  },
 } as const;

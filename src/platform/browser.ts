@@ -1,3 +1,4 @@
+import { TestAdNetwork } from './ad_platform.test_network.ts';
 import { BrowserConnectivity } from './connectivity.browser.ts';
 import { BrowserCrashReporter } from './crash_reporter.browser.ts';
 import { browserDeviceIdChannel } from './device_id.browser.ts';
@@ -56,5 +57,8 @@ export function createBrowserPlatform(): BrowserPlatform {
     permissions: new BrowserRuntimePermissions(),
     deepLinks: new BrowserDeepLinks(window.location.href),
     shareSheet: new BrowserShareSheet(shellUi),
+    overlayPresenter: shellUi,
+    // No real ad network runs in a browser; our own test network stands in for it.
+    adPlatform: new TestAdNetwork({ overlays: shellUi, ...settings.testAdNetwork }),
   };
 }

@@ -1,3 +1,4 @@
+import type { AdPlatform } from './ad_platform.ts';
 import type { Connectivity } from './connectivity.ts';
 import type { CrashReporter } from './crash_reporter.ts';
 import type { DeviceInfoSource } from './device_info.ts';
@@ -9,6 +10,7 @@ import type { KeyValueStore } from './key_value_store.ts';
 import type { LocalNotifications } from './local_notifications.ts';
 import type { MethodChannel } from './method_channel.ts';
 import type { AppNavigator } from './navigation.ts';
+import type { OverlayPresenter } from './overlay.ts';
 import type { PackageInfoSource } from './package_info.ts';
 import type { SnackBarPresenter } from './snack_bar.ts';
 import type { UrlLauncher } from './url_launcher.ts';
@@ -39,6 +41,9 @@ export interface Platform {
   readonly permissions: RuntimePermissions;
   readonly deepLinks: DeepLinks;
   readonly shareSheet: ShareSheet;
+  /** Full-screen layers above the app (the test network's ads). */
+  readonly overlayPresenter: OverlayPresenter;
+  readonly adPlatform: AdPlatform;
 }
 
 let installed: Platform | undefined;

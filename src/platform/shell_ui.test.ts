@@ -81,4 +81,41 @@ describe('ShellUi', () => {
     ui.pop();
     expect(ui.routes.value).toEqual([]);
   });
+
+  it('stacks overlays, redraws their changes, and closes them by the control or by their owner', () => {
+    const reported: unknown[] = [];
+    const ui = new ShellUi((error) => reported.push(error));
+    const closed: string[] = [];
+    const overlay = (title: string, onClose = () => void closed.push(title)) => ({
+      title,
+      message: 'm',
+      closeLabel: 'Close',
+      immersive: true,
+      onClose,
+    });
+    const first = ui.showOverlay(overlay('first'));
+    const second = ui.showOverlay(
+      overlay('second', () => {
+        throw new Error('close failed');
+      }),
+    );
+    expect(ui.overlays.value).toEqual([first, second]);
+
+    const version = ui.overlays.version;
+    second.update({ message: 'changed' });
+    expect(ui.overlays.version).toBe(version + 1);
+    expect(ui.overlays.value[1]!.description).toMatchObject({
+      title: 'second',
+      message: 'changed',
+    });
+
+    ui.pressOverlayClose(second);
+    expect(ui.overlays.value).toEqual([first]);
+    expect(String(reported[0])).toContain('close failed');
+
+    first.remove();
+    expect(ui.overlays.value).toEqual([]);
+    expect(closed).toEqual([]);
+    expect(() => first.pressClose()).toThrow('closed');
+  });
 });

@@ -1,20 +1,23 @@
 import { Observable } from '../core/observable.ts';
 import { OpenDialog, type DialogDescription, type DialogPresenter } from './dialog_presenter.ts';
 import type { AppNavigator, AppRoute } from './navigation.ts';
+import { OpenOverlay, type OverlayDescription, type OverlayPresenter } from './overlay.ts';
 import type { SnackBar, SnackBarPresenter } from './snack_bar.ts';
 
 /**
- * What the app's shell puts on screen, as observable state: the open dialogs, the snack bar and
- * the route stack. Services reach it through the dialog, snack-bar and navigation ports; the
- * React shell renders it and reports the user's taps back.
+ * What the app's shell puts on screen, as observable state: the open dialogs, the snack bar,
+ * the route stack and the full-screen overlays. Services reach it through the dialog, snack-bar,
+ * navigation and overlay ports; the React shell renders it and reports the user's taps back.
  */
-export class ShellUi implements DialogPresenter, SnackBarPresenter, AppNavigator {
+export class ShellUi implements DialogPresenter, SnackBarPresenter, AppNavigator, OverlayPresenter {
   /** Open dialogs, bottom first; the last one is on top and takes the taps. */
   readonly dialogs = new Observable<readonly OpenDialog[]>([]);
   /** The snack bar on screen, if any; the others wait in order. */
   readonly snackBar = new Observable<SnackBar | undefined>(undefined);
   /** Screens pushed above the shell's own page, bottom first. */
   readonly routes = new Observable<readonly AppRoute[]>([]);
+  /** Full-screen overlays above everything else, bottom first; the last one takes the taps. */
+  readonly overlays = new Observable<readonly OpenOverlay[]>([]);
 
   private readonly _waitingSnackBars: SnackBar[] = [];
   private _snackBarTimer: ReturnType<typeof setTimeout> | undefined;
@@ -79,5 +82,26 @@ export class ShellUi implements DialogPresenter, SnackBarPresenter, AppNavigator
   /** The back action on a pushed screen. */
   pop(): void {
     if (this.routes.value.length > 0) this.routes.value = this.routes.value.slice(0, -1);
+  }
+
+  showOverlay(overlay: OverlayDescription): OpenOverlay {
+    const open = new OpenOverlay(
+      overlay,
+      () => this.overlays.refresh(),
+      (removed) => {
+        this.overlays.value = this.overlays.value.filter((o) => o !== removed);
+      },
+    );
+    this.overlays.value = [...this.overlays.value, open];
+    return open;
+  }
+
+  /** The shell's tap on an overlay's close control; a failing handler is reported, never thrown. */
+  pressOverlayClose(overlay: OpenOverlay): void {
+    try {
+      overlay.pressClose();
+    } catch (error) {
+      this._reportError(error);
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { ServiceRegistry } from '../core/service_registry.ts';
 import { resetAllSingletons } from '../core/singletons.ts';
+import { TestAdNetwork } from './ad_platform.test_network.ts';
 import { FakeConnectivity } from './connectivity.fake.ts';
 import { RecordingCrashReporter } from './crash_reporter.ts';
 import { FixedDeviceInfo } from './device_info.ts';
@@ -42,6 +43,9 @@ export interface TestPlatform extends Platform {
   readonly permissions: FakeRuntimePermissions;
   readonly deepLinks: FakeDeepLinks;
   readonly shareSheet: RecordingShareSheet;
+  readonly overlayPresenter: RecordingUi;
+  /** Fills every load after 100 ms unless scripted otherwise; seeded, so runs repeat. */
+  readonly adPlatform: TestAdNetwork;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -70,6 +74,14 @@ export function createTestPlatform(): TestPlatform {
     permissions: new FakeRuntimePermissions(),
     deepLinks: new FakeDeepLinks(),
     shareSheet: new RecordingShareSheet(),
+    overlayPresenter: ui,
+    adPlatform: new TestAdNetwork({
+      overlays: ui,
+      fillRate: 1,
+      loadDelayMs: 100,
+      rewardedViewMs: 5000,
+      seed: 1,
+    }),
   };
   return test;
 }

@@ -1,13 +1,17 @@
 import { OpenDialog, type DialogDescription, type DialogPresenter } from './dialog_presenter.ts';
 import type { AppNavigator, AppRoute } from './navigation.ts';
+import { OpenOverlay, type OverlayDescription, type OverlayPresenter } from './overlay.ts';
 import type { SnackBar, SnackBarPresenter } from './snack_bar.ts';
 import type { UrlLauncher } from './url_launcher.ts';
 
 /**
- * The user interface for tests: records every dialog, snack bar, pushed route and launched
- * address, and lets the test press buttons or tap outside the topmost dialog.
+ * The user interface for tests: records every dialog, snack bar, pushed route, launched address
+ * and overlay, and lets the test press buttons, tap outside the topmost dialog or close the
+ * topmost overlay.
  */
-export class RecordingUi implements DialogPresenter, SnackBarPresenter, AppNavigator, UrlLauncher {
+export class RecordingUi
+  implements DialogPresenter, SnackBarPresenter, AppNavigator, UrlLauncher, OverlayPresenter
+{
   /** Every dialog presented, in order, open or closed. */
   readonly dialogs: OpenDialog[] = [];
   readonly snackBars: SnackBar[] = [];
@@ -15,6 +19,8 @@ export class RecordingUi implements DialogPresenter, SnackBarPresenter, AppNavig
   /** Addresses asked about with canLaunch, and those launched. */
   readonly launchQueries: string[] = [];
   readonly launches: string[] = [];
+  /** Every overlay shown, in order, open or gone. */
+  readonly overlays: OpenOverlay[] = [];
 
   isAvailable = true;
   /** What canLaunch answers. */
@@ -82,5 +88,27 @@ export class RecordingUi implements DialogPresenter, SnackBarPresenter, AppNavig
     this.launches.push(url);
     if (this.launchAnswer instanceof Error) throw this.launchAnswer;
     return this.launchAnswer;
+  }
+
+  showOverlay(overlay: OverlayDescription): OpenOverlay {
+    const open = new OpenOverlay(overlay);
+    this.overlays.push(open);
+    return open;
+  }
+
+  get openOverlays(): OpenOverlay[] {
+    return this.overlays.filter((o) => o.isOpen);
+  }
+
+  /** The topmost open overlay; throws when none is open. */
+  get currentOverlay(): OpenOverlay {
+    const top = this.openOverlays.at(-1);
+    if (!top) throw new Error('No overlay is open');
+    return top;
+  }
+
+  /** Presses the close control of the topmost overlay. */
+  closeOverlay(): void {
+    this.currentOverlay.pressClose();
   }
 }

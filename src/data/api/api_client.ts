@@ -1,8 +1,15 @@
 import { debugPrint } from '../../core/debug_print.ts';
 import { utf8ToBase64 } from '../../core/encoding.ts';
+import { isJsonObject } from '../../core/json.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
+import { AdConfig } from '../../model/ad_campaign.ts';
 import { currentStack } from '../../platform/crash_reporter.ts';
-import { HttpError, httpResponse, type HttpResponse } from '../../platform/http_client.ts';
+import {
+  HttpError,
+  HttpTimeoutError,
+  httpResponse,
+  type HttpResponse,
+} from '../../platform/http_client.ts';
 import { platform } from '../../platform/platform.ts';
 import { settings } from '../../settings.ts';
 import { DialogManager } from '../../view/dialog_manager.ts';
@@ -28,6 +35,8 @@ export class ApiClient {
   static updateTimeoutSeconds = 10;
   /** Seconds a candidate base URL may take on the server list (tests may shorten it). */
   static serversTimeoutSeconds = 16;
+  /** Seconds the campaign request may take. */
+  static readonly customAdTimeoutSeconds = 16;
 
   private static async _tryServersWithPath(
     path: string,
@@ -151,6 +160,47 @@ export class ApiClient {
     if (!ApiClient.validInstallId(referrerId)) return false;
     Pref.referredBy = referrerId;
     return ApiClient.callUpdateEndpoint('referral');
+  }
+
+  /**
+   * The backend's own campaign: a plain GET of the last working base URL + "/ads/", without the
+   * envelope. Nothing when there is none; failures are recorded and give nothing as well.
+   */
+  static async fetchCustomAd(): Promise<AdConfig | undefined> {
+    const reporter = platform().crashReporter;
+    const server = Pref.lastWorkingServer;
+    if (server === '') {
+      reporter.log('Missing server');
+      return undefined;
+    }
+    try {
+      const response = await platform().httpClient.send({
+        method: 'GET',
+        url: `${server}/ads/`,
+        timeoutMs: ApiClient.customAdTimeoutSeconds * 1000,
+      });
+      if (response.status !== 200) {
+        reporter.recordError(
+          new HttpError(`HTTP ${response.status}`),
+          currentStack(),
+          'fetchCustomAd: non-200 response',
+        );
+        return undefined;
+      }
+      const reply: unknown = JSON.parse(response.body);
+      if (!isJsonObject(reply)) throw new TypeError('the campaign answer is not a JSON object');
+      if (reply['status'] !== 'success') return undefined;
+      const ads = reply['ads'] ?? [];
+      if (!Array.isArray(ads)) throw new TypeError('"ads" is not a list');
+      return ads.length === 0 ? undefined : AdConfig.fromJson(ads[0]);
+    } catch (error) {
+      const reason =
+        error instanceof HttpTimeoutError
+          ? 'Timeout on getting custom ads'
+          : 'fetchCustomAd: unexpected error';
+      reporter.recordError(error, stackOf(error), reason);
+      return undefined;
+    }
   }
 
   /** An install identifier has 6 to 10 characters. */
