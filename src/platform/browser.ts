@@ -9,7 +9,9 @@ import { BrowserLocalNotifications } from './local_notifications.browser.ts';
 import { IndexedDbKeyValueStore } from './key_value_store.browser.ts';
 import { FixedPackageInfo } from './package_info.ts';
 import type { Platform } from './platform.ts';
+import { settings } from '../settings.ts';
 import { ShellUi } from './shell_ui.ts';
+import { createBrowserTunnelEngine } from './tunnel_engine.browser.ts';
 import { BrowserUrlLauncher } from './url_launcher.browser.ts';
 
 /** The platform for a browser, with the shell state its React shell renders. */
@@ -44,5 +46,9 @@ export function createBrowserPlatform(): BrowserPlatform {
     navigator: shellUi,
     urlLauncher: new BrowserUrlLauncher(),
     localNotifications: new BrowserLocalNotifications(),
+    tunnelEngine: createBrowserTunnelEngine({
+      url: settings.engineUrl,
+      configuredToken: settings.engineToken,
+    }),
   };
 }

@@ -11,6 +11,7 @@ import type { MethodChannel } from './method_channel.ts';
 import type { AppNavigator } from './navigation.ts';
 import type { PackageInfoSource } from './package_info.ts';
 import type { SnackBarPresenter } from './snack_bar.ts';
+import type { TunnelEngine } from './tunnel_engine.ts';
 import type { UrlLauncher } from './url_launcher.ts';
 
 /** Every platform facility the app uses, as ports; one composition root builds each set. */
@@ -31,6 +32,8 @@ export interface Platform {
   readonly navigator: AppNavigator;
   readonly urlLauncher: UrlLauncher;
   readonly localNotifications: LocalNotifications;
+  /** The channel to the tunnel engine that the VPN service drives. */
+  readonly tunnelEngine: TunnelEngine;
 }
 
 let installed: Platform | undefined;

@@ -1,3 +1,4 @@
+import { FakeKorvoEngine } from 'korvo_v2ray/testing';
 import { ServiceRegistry } from '../core/service_registry.ts';
 import { resetAllSingletons } from '../core/singletons.ts';
 import { FakeConnectivity } from './connectivity.fake.ts';
@@ -34,6 +35,8 @@ export interface TestPlatform extends Platform {
   readonly navigator: RecordingUi;
   readonly urlLauncher: RecordingUi;
   readonly localNotifications: FakeLocalNotifications;
+  /** A fresh in-process engine per test, reached through the real channel code. */
+  readonly tunnelEngine: FakeKorvoEngine;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -58,6 +61,7 @@ export function createTestPlatform(): TestPlatform {
     navigator: ui,
     urlLauncher: ui,
     localNotifications: new FakeLocalNotifications(),
+    tunnelEngine: new FakeKorvoEngine(),
   };
   return test;
 }
