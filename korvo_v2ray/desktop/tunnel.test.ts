@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,10 +22,12 @@ import {
   startHttpServer,
   waitFor,
 } from './testing/loopback.ts';
+import { lockSocksPort } from './testing/socks_port_lock.ts';
 import { TunnelManager } from './tunnel_manager.ts';
 
 // The real tunnel: the engine as its own process, the installed core on both ends, traffic
-// through 127.0.0.1:10807. Everything that uses that port lives in this one file and runs in order.
+// through 127.0.0.1:10807. Everything here runs in order, and only while this file holds the port's
+// lock (other test files start real tunnels too).
 
 const bin = fileURLToPath(new URL('../bin/korvo-engine.js', import.meta.url));
 const id = sampleId;
@@ -147,8 +150,10 @@ describe.sequential('a real tunnel through the desktop engine', () => {
   let http: { server: Server; port: number; received: number[] };
   let engine: RunningEngine;
   const original = KorvoV2rayPlatform.instance;
+  let releaseSocksPort: (() => void) | undefined;
 
   beforeAll(async () => {
+    releaseSocksPort = await lockSocksPort();
     http = await startHttpServer();
     for (const serverCase of serverCases) {
       const port = await freePort();
@@ -163,13 +168,19 @@ describe.sequential('a real tunnel through the desktop engine', () => {
       servers.set(serverCase.name, { core, port });
     }
     engine = await startEngine();
-  });
+  }, 300_000);
 
-  afterAll(() => {
+  afterAll(async () => {
     KorvoV2rayPlatform.instance = original;
+    const child = engine?.process;
+    const engineExit =
+      child && child.exitCode === null && child.signalCode === null && once(child, 'exit');
     engine?.process.kill('SIGTERM');
     for (const { core } of servers.values()) core.kill('SIGKILL');
     http?.server.close();
+    // The engine stops its core on the way out; only then is the port free for the next file.
+    await engineExit;
+    releaseSocksPort?.();
   });
 
   function linkFor(name: string): string {
