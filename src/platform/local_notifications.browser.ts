@@ -117,7 +117,13 @@ export class BrowserLocalNotifications implements LocalNotifications {
         .filter((button) => button.enabled)
         .map((button) => ({ action: button.key, title: button.label })),
     };
-    await registration.showNotification(content.title ?? '', options);
+    try {
+      await registration.showNotification(content.title ?? '', options);
+    } catch (error) {
+      // The permission can be withdrawn between the check and the show.
+      console.warn('Notification not shown', error);
+      return false;
+    }
     this._tell((listeners) => listeners.onNotificationDisplayed({ ...content }));
     return true;
   }

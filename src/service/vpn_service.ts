@@ -21,14 +21,12 @@ import { MySnakeBar } from '../view/my_snake_bar.ts';
 
 /** The balance a connection needs, and the fee taken once it is up. */
 export const connectionFee = 2.0;
-/** How long the VPN permission request may take. */
-export const permissionTimeoutMs = 8000;
+const permissionTimeoutMs = 8000;
+/** The highest Android SDK level on which a permission request that times out counts as granted. */
+const highestSdkGrantedOnTimeout = 28;
 /** When, after the start call, the connection fee is taken. */
-export const feeDelayMs = 1000;
-/** The pause before the start-up balance sync. */
-export const creditSyncDelayMs = 2000;
-/** The highest Android SDK level on which a hanging permission request counts as granted. */
-const lastSdkWithoutPermissionDialog = 28;
+const feeDelayMs = 1000;
+const creditSyncDelayMs = 2000;
 
 const floatingNoticeMs = 3000;
 
@@ -69,7 +67,9 @@ export class VpnService {
       platform()
         .deviceInfo.read()
         .then(
-          (info) => (VpnService._androidInfo = info),
+          (info) => {
+            if (VpnService._instance === this) VpnService._androidInfo = info;
+          },
           (error: unknown) => debugPrint(`Could not read device info: ${describeError(error)}`),
         );
     }, 0);
@@ -169,7 +169,7 @@ export class VpnService {
       'VPN permission request timed out',
     );
     const sdkInt = VpnService._androidInfo?.sdkInt;
-    return sdkInt !== undefined && sdkInt <= lastSdkWithoutPermissionDialog;
+    return sdkInt !== undefined && sdkInt <= highestSdkGrantedOnTimeout;
   }
 
   // Only the in-memory balance: the backend's next user record replaces it.
