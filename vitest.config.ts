@@ -6,6 +6,7 @@ import viteConfig from './vite.config.ts';
 const fixedPortTests = [
   'korvo_v2ray/desktop/tunnel.test.ts',
   'korvo_v2ray/desktop/engine_security.test.ts',
+  'src/service/vpn_service.desktop.test.ts',
 ];
 
 const excluded = ['**/node_modules/**', 'dist/**', '.data/**'];

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +25,8 @@ import {
 import { TunnelManager } from './tunnel_manager.ts';
 
 // The real tunnel: the engine as its own process, the installed core on both ends, traffic
-// through 127.0.0.1:10807. Everything that uses that port lives in this one file and runs in order.
+// through 127.0.0.1:10807. Everything here runs in order, in the test project that never runs two
+// files using that port at once.
 
 const bin = fileURLToPath(new URL('../bin/korvo-engine.js', import.meta.url));
 const id = sampleId;
@@ -163,13 +165,18 @@ describe.sequential('a real tunnel through the desktop engine', () => {
       servers.set(serverCase.name, { core, port });
     }
     engine = await startEngine();
-  });
+  }, 300_000);
 
-  afterAll(() => {
+  afterAll(async () => {
     KorvoV2rayPlatform.instance = original;
+    const child = engine?.process;
+    const engineExit =
+      child && child.exitCode === null && child.signalCode === null && once(child, 'exit');
     engine?.process.kill('SIGTERM');
     for (const { core } of servers.values()) core.kill('SIGKILL');
     http?.server.close();
+    // The engine stops its core on the way out; only then is the port free for the next file.
+    await engineExit;
   });
 
   function linkFor(name: string): string {

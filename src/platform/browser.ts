@@ -1,22 +1,23 @@
 import { TestAdNetwork } from './ad_platform.test_network.ts';
 import { BrowserConnectivity } from './connectivity.browser.ts';
 import { BrowserCrashReporter } from './crash_reporter.browser.ts';
+import { BrowserDeepLinks } from './deep_links.browser.ts';
 import { browserDeviceIdChannel } from './device_id.browser.ts';
 import { FixedDeviceInfo } from './device_info.ts';
 import { BrowserDeviceLocale } from './device_locale.browser.ts';
 import { LocalFirebaseCore } from './firebase.ts';
 import { FetchHttpClient } from './http_client.browser.ts';
-import { BrowserLocalNotifications } from './local_notifications.browser.ts';
 import { IndexedDbKeyValueStore } from './key_value_store.browser.ts';
+import { BrowserLocalNotifications } from './local_notifications.browser.ts';
 import { FixedPackageInfo } from './package_info.ts';
 import type { Platform } from './platform.ts';
-import { ShellUi } from './shell_ui.ts';
-import { BrowserUrlLauncher } from './url_launcher.browser.ts';
-import { settings } from '../settings.ts';
 import { BrowserPushMessaging } from './push_messaging.browser.ts';
 import { BrowserRuntimePermissions } from './runtime_permissions.browser.ts';
-import { BrowserDeepLinks } from './deep_links.browser.ts';
 import { BrowserShareSheet } from './share_sheet.browser.ts';
+import { ShellUi } from './shell_ui.ts';
+import { createBrowserTunnelEngine } from './tunnel_engine.browser.ts';
+import { BrowserUrlLauncher } from './url_launcher.browser.ts';
+import { settings } from '../settings.ts';
 
 /** The platform for a browser, with the shell state its React shell renders. */
 export interface BrowserPlatform extends Platform {
@@ -60,5 +61,9 @@ export function createBrowserPlatform(): BrowserPlatform {
     overlayPresenter: shellUi,
     // No real ad network runs in a browser; our own test network stands in for it.
     adPlatform: new TestAdNetwork({ overlays: shellUi, ...settings.testAdNetwork }),
+    tunnelEngine: createBrowserTunnelEngine({
+      url: settings.engineUrl,
+      configuredToken: settings.engineToken,
+    }),
   };
 }

@@ -13,6 +13,7 @@ import type { AppNavigator } from './navigation.ts';
 import type { OverlayPresenter } from './overlay.ts';
 import type { PackageInfoSource } from './package_info.ts';
 import type { SnackBarPresenter } from './snack_bar.ts';
+import type { TunnelEngine } from './tunnel_engine.ts';
 import type { UrlLauncher } from './url_launcher.ts';
 import type { PushMessaging } from './push_messaging.ts';
 import type { RuntimePermissions } from './runtime_permissions.ts';
@@ -44,6 +45,8 @@ export interface Platform {
   /** Full-screen layers above the app (the test network's ads). */
   readonly overlayPresenter: OverlayPresenter;
   readonly adPlatform: AdPlatform;
+  /** The channel to the tunnel engine that the VPN service drives. */
+  readonly tunnelEngine: TunnelEngine;
 }
 
 let installed: Platform | undefined;

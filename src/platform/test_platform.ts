@@ -1,3 +1,4 @@
+import { FakeKorvoEngine } from 'korvo_v2ray/testing';
 import { ServiceRegistry } from '../core/service_registry.ts';
 import { resetAllSingletons } from '../core/singletons.ts';
 import { TestAdNetwork } from './ad_platform.test_network.ts';
@@ -46,6 +47,8 @@ export interface TestPlatform extends Platform {
   readonly overlayPresenter: RecordingUi;
   /** Fills every load after 100 ms unless scripted otherwise; seeded, so runs repeat. */
   readonly adPlatform: TestAdNetwork;
+  /** A fresh in-process engine per test, reached through the real channel code. */
+  readonly tunnelEngine: FakeKorvoEngine;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -82,6 +85,7 @@ export function createTestPlatform(): TestPlatform {
       rewardedViewMs: 5000,
       seed: 1,
     }),
+    tunnelEngine: new FakeKorvoEngine(),
   };
   return test;
 }

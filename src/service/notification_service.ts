@@ -1,0 +1,167 @@
+import { debugPrint } from '../core/debug_print.ts';
+import { registerSingletonReset } from '../core/singletons.ts';
+import { doubleText } from '../core/text_format.ts';
+import { Pref } from '../data/pref.ts';
+import {
+  describeNotification,
+  type NotificationActionButton,
+  type NotificationChannel,
+  type NotificationContent,
+  type ReceivedAction,
+  type ReceivedNotification,
+} from '../platform/local_notifications.ts';
+import type { AppNavigator } from '../platform/navigation.ts';
+import { platform } from '../platform/platform.ts';
+import { DialogManager } from '../view/dialog_manager.ts';
+import { VpnService } from './vpn_service.ts';
+
+/** The channel of app-update and push-generated notifications. */
+export const defaultChannelKey = 'default_channel';
+/** The channel of the low-credit warning. */
+export const creditChannelKey = 'credit_channel';
+/** The identifier of the low-credit warning; a new warning replaces the shown one. */
+export const lowCreditNotificationId = 301;
+/** The key of the low-credit warning's button. */
+export const topUpButtonKey = 'TOP_UP';
+
+/** Below this balance the tunnel is taken down. */
+const disconnectBelow = 1.0;
+/** At or below this balance the warning is posted. */
+const warnAtOrBelow = 2.0;
+
+/** The app's notification channels, as the system settings list them. */
+export const notificationChannels: readonly NotificationChannel[] = [
+  {
+    key: defaultChannelKey,
+    name: 'App Updates',
+    description: 'Notifies about critical app updates for VPN stability',
+    importance: 'high',
+  },
+  {
+    key: creditChannelKey,
+    name: 'Credit Alerts',
+    description: 'Notifies when VPN credits are running low to prevent disconnection',
+    importance: 'default',
+  },
+];
+
+const topUpButton: NotificationActionButton = {
+  key: topUpButtonKey,
+  label: 'Top Up Now',
+  enabled: true,
+  bringsAppToForeground: true,
+  autoDismissible: true,
+};
+
+/** Posts the low-credit warning and turns notification taps into screens and dialogs. */
+export class NotificationService {
+  private static _instance: NotificationService | undefined;
+
+  /**
+   * The balance notification (`Pref.credits.version`) the warning was last posted for. Its own
+   * display checks the balance again; without a change in between it must not post once more.
+   */
+  private _warnedAtVersion: number | undefined;
+  private _unsubscribe: Array<() => void> = [];
+
+  private constructor() {}
+
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService();
+    return NotificationService._instance;
+  }
+
+  /** The application's navigator, the one the shell shows every screen in. */
+  static get navigatorKey(): AppNavigator {
+    return platform().navigator;
+  }
+
+  /**
+   * Creates the channels, registers the listeners, and watches the balance: a change while the
+   * tunnel is connected, and the tunnel coming up, check it. Called once by start-up.
+   */
+  async startListeningNotificationEvents(): Promise<void> {
+    const notifications = platform().localNotifications;
+    await notifications.initialize(notificationChannels);
+    notifications.setListeners({
+      onActionReceived: (action) => NotificationService.onActionMethod(action),
+      onNotificationDisplayed: (received) => NotificationService.onNotificationMethod(received),
+    });
+    if (this._unsubscribe.length > 0) return;
+    this._unsubscribe = [
+      Pref.credits.subscribe(() => {
+        if (VpnService.isConnected()) void this._handleCreditNotification();
+      }),
+      VpnService.connectionStatus.subscribe((status) => {
+        if (status === 'connected') void this._handleCreditNotification();
+      }),
+    ];
+  }
+
+  /** The listener for a notification the system has displayed. */
+  static async onNotificationMethod(received: ReceivedNotification): Promise<void> {
+    debugPrint(`Notification Created: ${describeNotification(received)}`);
+    if (received.channelKey === creditChannelKey) {
+      await NotificationService.instance._handleCreditNotification();
+    }
+  }
+
+  /** The listener for a tap on a notification or on one of its buttons. */
+  static async onActionMethod(action: ReceivedAction): Promise<void> {
+    if (action.buttonKeyPressed === topUpButtonKey) {
+      await platform().localNotifications.dismiss(lowCreditNotificationId);
+      NotificationService._openCreditsScreen();
+      return;
+    }
+    await NotificationService.instance._handleNotificationAction(action);
+  }
+
+  private static _openCreditsScreen(): void {
+    const navigator = NotificationService.navigatorKey;
+    if (navigator.isAvailable) navigator.push({ name: 'credits', showConfetti: false });
+  }
+
+  private async _handleCreditNotification(): Promise<void> {
+    if (Pref.credits.value < disconnectBelow) VpnService.instance.disconnect();
+    const credits = Pref.credits;
+    if (credits.value > warnAtOrBelow || credits.version === this._warnedAtVersion) return;
+    // Marked before posting: the display can arrive before create resolves.
+    const version = credits.version;
+    this._warnedAtVersion = version;
+    const posted = await this._sendLowCreditNotification();
+    if (!posted && this._warnedAtVersion === version) this._warnedAtVersion = undefined;
+  }
+
+  /** Posts (or replaces) the warning; false when the system did not take it. */
+  private _sendLowCreditNotification(): Promise<boolean> {
+    const content: NotificationContent = {
+      id: lowCreditNotificationId,
+      channelKey: creditChannelKey,
+      title: `Nimbra VPN ${doubleText(Pref.credits.value)} Credits left`,
+      body: 'Tap here to add more and avoid disconnection.',
+      payload: { action_type: 'credit_warning' },
+    };
+    return platform().localNotifications.create(content, [topUpButton]);
+  }
+
+  private async _handleNotificationAction(action: ReceivedAction): Promise<void> {
+    switch (action.payload?.['action_type']) {
+      case 'update':
+        DialogManager.instance.showUpdateRequiredDialog();
+        return;
+      case 'credit_warning':
+        NotificationService._openCreditsScreen();
+        return;
+      default:
+        if (action.channelKey === creditChannelKey) await this._handleCreditNotification();
+        else debugPrint(`Unhandled notification action: ${describeNotification(action)}`);
+    }
+  }
+
+  static _resetForTests(): void {
+    for (const unsubscribe of NotificationService._instance?._unsubscribe ?? []) unsubscribe();
+    NotificationService._instance = undefined;
+  }
+}
+
+registerSingletonReset(() => NotificationService._resetForTests());
