@@ -29,6 +29,7 @@ export class Pref {
   private static _box: KeyValueBox | undefined;
   private static _cachedDeviceID = '';
   private static _credits: Observable<number> | undefined;
+  private static readonly _acceptedListeners = new Set<(credits: number) => void>();
 
   private constructor() {}
 
@@ -110,9 +111,14 @@ export class Pref {
     return Pref._generateInstallId(Pref._cachedDeviceID);
   }
 
+  /** The balance as last accepted from the backend ("coins"); the shown one may be an estimate. */
+  static get storedCredits(): number {
+    return readDouble(Pref.box, 'coins', freshInstallCredits);
+  }
+
   /** The credit balance the views show, seeded from "coins". */
   static get credits(): Observable<number> {
-    Pref._credits ??= new Observable(readDouble(Pref.box, 'coins', freshInstallCredits));
+    Pref._credits ??= new Observable(Pref.storedCredits);
     return Pref._credits;
   }
 
@@ -125,9 +131,19 @@ export class Pref {
   private static _setCredits(credits: number): void {
     debugPrint(`Setting credits to ${doubleText(credits)} in _setCredits`);
     if (credits < 0) return;
-    Pref._put('coins_', readDouble(Pref.box, 'coins', freshInstallCredits));
+    Pref._put('coins_', Pref.storedCredits);
     Pref._put('coins', credits);
     Pref.credits.value = credits;
+    for (const listener of [...Pref._acceptedListeners]) listener(credits);
+  }
+
+  /**
+   * Calls `listener` with every balance accepted from the backend, also one equal to the shown
+   * balance (which may have been an estimate until then); returns the function that stops it.
+   */
+  static onCreditsAccepted(listener: (credits: number) => void): () => void {
+    Pref._acceptedListeners.add(listener);
+    return () => Pref._acceptedListeners.delete(listener);
   }
 
   /** Applies the balance of a backend answer's user record ({"user": {"credits": n}}). */
@@ -221,6 +237,7 @@ export class Pref {
     Pref._box = undefined;
     Pref._cachedDeviceID = '';
     Pref._credits = undefined;
+    Pref._acceptedListeners.clear();
   }
 }
 

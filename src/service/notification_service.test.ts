@@ -35,6 +35,11 @@ async function connectTunnel(): Promise<void> {
   await settle();
 }
 
+/** A balance as the backend's user record sets it, the way every real change arrives. */
+function backendSays(credits: number): void {
+  Pref.updateCreditsFromUserJsonString(JSON.stringify({ user: { credits } }));
+}
+
 /** Should the warning re-post itself, the fake stops displaying so that a test fails, not hangs. */
 function breakDisplayLoops(): void {
   const notifications = test.localNotifications;
@@ -84,7 +89,7 @@ describe('start-up', () => {
   it('watches the balance only once when called again', async () => {
     await NotificationService.instance.startListeningNotificationEvents();
     await connectTunnel();
-    Pref.credits.value = 1.5;
+    backendSays(1.5);
     await settle();
     expect(titles()).toEqual(['Nimbra VPN 1.5 Credits left']);
   });
@@ -102,7 +107,7 @@ describe('the balance check', () => {
     'balance %d while connected: disconnect %s, warning %j',
     async (balance, disconnects, title) => {
       await connectTunnel();
-      Pref.credits.value = balance;
+      backendSays(balance);
       await settle();
       expect(engineMethods().includes('stopV2Ray')).toBe(disconnects);
       expect(titles()).toEqual(title === undefined ? [] : [title]);
@@ -112,7 +117,7 @@ describe('the balance check', () => {
 
   it('posts the warning with its texts, payload and one "Top Up Now" button', async () => {
     await connectTunnel();
-    Pref.credits.value = 1.5;
+    backendSays(1.5);
     await settle();
     expect(test.localNotifications.posted).toEqual([
       {
@@ -140,7 +145,7 @@ describe('the balance check', () => {
     'at %d the warning does not re-post itself when its own display checks again',
     async (balance) => {
       await connectTunnel();
-      Pref.credits.value = balance;
+      backendSays(balance);
       await settle();
       await settle();
       expect(titles()).toEqual([`Nimbra VPN ${balance} Credits left`]);
@@ -156,7 +161,7 @@ describe('the balance check', () => {
   it('posts again only after the balance changed, even back to a value warned about', async () => {
     await connectTunnel();
     for (const balance of [1.5, 1.5, 1.2, 3.0, 1.2]) {
-      Pref.credits.value = balance;
+      backendSays(balance);
       await settle();
     }
     expect(titles()).toEqual([
@@ -171,7 +176,7 @@ describe('the balance check', () => {
     startVpnService();
     for (const state of ['DISCONNECTED', 'CONNECTING']) {
       test.tunnelEngine.emitStatus(statusEvent({}, state));
-      Pref.credits.value -= 2;
+      backendSays(Pref.credits.value - 2);
       await settle();
     }
     expect(titles()).toEqual([]);
@@ -179,7 +184,7 @@ describe('the balance check', () => {
   });
 
   it('checks when the tunnel comes up with a low balance, once however many events follow', async () => {
-    Pref.credits.value = 1.0;
+    backendSays(1.0);
     startVpnService();
     for (let second = 0; second < 5; second += 1) {
       test.tunnelEngine.emitStatus(statusEvent({ duration: `00:00:0${second}` }, 'CONNECTED'));
@@ -188,14 +193,14 @@ describe('the balance check', () => {
     expect(titles()).toEqual(['Nimbra VPN 1.0 Credits left']);
   });
 
-  it('a connection made with 2.0 warns at once, and the fee that leaves 0.0 disconnects', async () => {
+  it('a connection made with 2.0 warns at once; the fee alone neither warns nor disconnects, the next record does', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     ServiceRegistry.put(
       ConnectivityController,
       new ConnectivityController({ updateAdStatus: () => {}, initializeFCM: async () => {} }),
     ).connectionResults.value = ['wifi'];
     test.tunnelEngine.autoConnect = true;
-    Pref.credits.value = 2.0;
+    backendSays(2.0);
     const link = 'vless://5f0c3a7e-2b1d-4c8e-9a6f-1d2e3f4a5b6c@127.0.0.1:8443?security=none';
     await VpnService.instance.connect(
       new Server({
@@ -210,6 +215,12 @@ describe('the balance check', () => {
     await settle();
     expect(titles()).toEqual(['Nimbra VPN 2.0 Credits left']);
     await vi.advanceTimersByTimeAsync(1000);
+    expect(Pref.credits.value).toBe(0);
+    await settle();
+    expect(titles()).toEqual(['Nimbra VPN 2.0 Credits left']);
+    expect(VpnService.connectionStatus.value).toBe('connected');
+    backendSays(0.0);
+    await settle();
     expect(titles()).toEqual(['Nimbra VPN 2.0 Credits left', 'Nimbra VPN 0.0 Credits left']);
     expect(VpnService.connectionStatus.value).toBe('disconnected');
   });
@@ -217,7 +228,7 @@ describe('the balance check', () => {
   it('tries again at the same balance when the system did not take the warning', async () => {
     test.localNotifications.allowed = false;
     await connectTunnel();
-    Pref.credits.value = 1.5;
+    backendSays(1.5);
     await settle();
     expect(titles()).toEqual([]);
     test.localNotifications.allowed = true;
@@ -229,7 +240,8 @@ describe('the balance check', () => {
 
 describe('the displayed listener', () => {
   it('writes the debug line and checks the balance for the credit channel only', async () => {
-    Pref.credits.value = 0.5;
+    backendSays(0.5);
+    debugLines.length = 0;
     const received: NotificationContent = { id: 5, channelKey: 'default_channel', title: 'News' };
     await NotificationService.onNotificationMethod(received);
     expect(debugLines).toEqual([`Notification Created: ${JSON.stringify(received)}`]);
@@ -245,7 +257,7 @@ describe('the displayed listener', () => {
 describe('taps', () => {
   async function postWarning(): Promise<void> {
     await connectTunnel();
-    Pref.credits.value = 1.5;
+    backendSays(1.5);
     await settle();
   }
 
@@ -300,7 +312,7 @@ describe('taps', () => {
   });
 
   it('a tap on a "credit_channel" notification without an action type checks the balance', async () => {
-    Pref.credits.value = 0.5;
+    backendSays(0.5);
     await NotificationService.onActionMethod({
       id: 9,
       channelKey: 'credit_channel',

@@ -77,8 +77,10 @@ export class NotificationService {
   }
 
   /**
-   * Creates the channels, registers the listeners, and watches the balance: a change while the
-   * tunnel is connected, and the tunnel coming up, check it. Called once by start-up.
+   * Creates the channels, registers the listeners, and watches the balance: a balance from the
+   * backend while the tunnel is connected, and the tunnel coming up, check it. The connection
+   * fee's own drop is only an estimate until the backend confirms it, so it checks nothing.
+   * Called once by start-up.
    */
   async startListeningNotificationEvents(): Promise<void> {
     const notifications = platform().localNotifications;
@@ -89,7 +91,7 @@ export class NotificationService {
     });
     if (this._unsubscribe.length > 0) return;
     this._unsubscribe = [
-      Pref.credits.subscribe(() => {
+      Pref.onCreditsAccepted(() => {
         if (VpnService.isConnected()) void this._handleCreditNotification();
       }),
       VpnService.connectionStatus.subscribe((status) => {
