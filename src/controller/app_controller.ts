@@ -1,6 +1,7 @@
 import { debugPrint } from '../core/debug_print.ts';
 import { isJsonObject, parseJsonExact, stringifyJsonExact } from '../core/json.ts';
 import { Observable } from '../core/observable.ts';
+import type { Lifecycle } from '../core/service_registry.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import { SettingsStorage } from '../data/settings_storage.ts';
@@ -13,8 +14,19 @@ import {
 } from '../model/server_model.ts';
 import { currentStack } from '../platform/crash_reporter.ts';
 import { platform } from '../platform/platform.ts';
+import { FCMService } from '../service/fcm_service.ts';
+import { IPs } from '../service/ips.ts';
+import { VpnService } from '../service/vpn_service.ts';
 import { tr } from '../utils/text_util.ts';
+import { AdHandler } from '../view/ads/ad_handler.ts';
+import { DialogManager } from '../view/dialog_manager.ts';
 import { MySnakeBar } from '../view/my_snake_bar.ts';
+
+/** The balance a connection needs. */
+export const connectionMinimumCredits = 2.0;
+
+/** How long after a connect tap the IP text is looked up again. */
+export const ipRefreshDelayMs = 6000;
 
 /** How long a latency probe may take before its server counts as unreachable. */
 export const probeTimeoutMs = 6000;
@@ -30,8 +42,10 @@ export interface AppControllerOptions {
   readonly probeTimeoutMs?: number;
 }
 
-/** The central controller: the server catalogue, the selection and the IP text. */
-export class AppController {
+/** The central controller: the server catalogue, the selection, the connection toggle, the IP text. */
+export class AppController implements Lifecycle {
+  /** The VPN service; set by the start hook. */
+  vpn!: VpnService;
   readonly apiClient: ApiClient;
   /** The public IP seen without the tunnel; set by start-up. */
   lastIP = 'N/A';
@@ -48,6 +62,68 @@ export class AppController {
   constructor(options: AppControllerOptions = {}) {
     this.apiClient = options.apiClient ?? new ApiClient();
     this._probeTimeoutMs = options.probeTimeoutMs ?? probeTimeoutMs;
+  }
+
+  onStart(): void {
+    this.vpn = VpnService.instance;
+  }
+
+  /**
+   * The big button: disconnects when not disconnected (a tap during a transition cancels it),
+   * refuses with a credit dialog below the connection minimum, otherwise starts connecting and
+   * looks the IP up again six seconds later, whatever the attempt's outcome.
+   */
+  toggleVpnConnection(): void {
+    if (VpnService.connectionStatus.value !== 'disconnected') {
+      this.switchVpnOff();
+      this.ipText.value = this.lastIP;
+      return;
+    }
+    if (Pref.credits.value < connectionMinimumCredits) {
+      const ads = AdHandler.instance;
+      if (ads.adsAvailable.value)
+        DialogManager.instance.showZeroCreditsDialog(() => void ads.showAds());
+      else DialogManager.instance.showInsufficientCreditsDialog();
+      return;
+    }
+    this._switchVpnOn().catch((error: unknown) =>
+      platform().crashReporter.recordError(
+        error,
+        error instanceof Error ? error.stack : currentStack(),
+        'switchVpnOn failed',
+      ),
+    );
+    this.ipText.value = '...';
+    setTimeout(() => void this.refreshLastIPText(), ipRefreshDelayMs);
+  }
+
+  private async _switchVpnOn(): Promise<void> {
+    if (VpnService.isConnected()) return;
+    await FCMService.instance.promptUserToEnablePushNotifications();
+    if (!this.selectedServer.value) {
+      if (this.servers.value.length === 0) {
+        await this.getServers();
+        if (this.servers.value.length === 0) return;
+      }
+      if (!this._selectBestServer()) {
+        DialogManager.instance.showUpdateRequiredDialog();
+        return;
+      }
+    }
+    void this.vpn.connect(this.selectedServer.value);
+  }
+
+  switchVpnOff(): boolean {
+    this.vpn.disconnect();
+    return true;
+  }
+
+  /** Looks the public IP up and shows it; the result is not the stored `lastIP`. */
+  async refreshLastIPText(): Promise<string> {
+    const address = await IPs.getPublicIpAddress();
+    this.lastIPText = address;
+    this.ipText.value = address;
+    return address;
   }
 
   /**
