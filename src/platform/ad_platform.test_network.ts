@@ -1,3 +1,4 @@
+import { TimerSet } from '../core/timer_set.ts';
 import type {
   AdError,
   AdLoadCallback,
@@ -200,7 +201,7 @@ export class TestAdNetwork implements AdPlatform {
   private readonly _random: () => number;
   private readonly _loadScripts = new Map<TestAdKind, LoadOutcome[]>();
   private readonly _showScripts = new Map<FullScreenKind, ShowOutcome[]>();
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new TimerSet();
   private readonly _present: Present = (ad, onReward) => this._show(ad, onReward);
   private readonly _loadAd: Load = (kind, adUnitId, request, done) =>
     this._load(kind, adUnitId, request, done);
@@ -239,8 +240,7 @@ export class TestAdNetwork implements AdPlatform {
 
   /** Cancels every pending load and reward; nothing reports afterwards. */
   dispose(): void {
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
+    this._timers.cancelAll();
   }
 
   async initialize(): Promise<InitializationStatus> {
@@ -300,7 +300,7 @@ export class TestAdNetwork implements AdPlatform {
     done: (error: AdError | undefined) => void,
   ): void {
     this.loadRequests.push({ kind, adUnitId, request });
-    this._after(this.loadDelayMs, () => done(this._loadError(kind, adUnitId)));
+    this._timers.after(this.loadDelayMs, () => done(this._loadError(kind, adUnitId)));
   }
 
   private _loadError(kind: TestAdKind, adUnitId: string): AdError | undefined {
@@ -344,7 +344,7 @@ export class TestAdNetwork implements AdPlatform {
 
     const timers: Array<ReturnType<typeof setTimeout>> = [];
     ad.cancelTimers = () => {
-      for (const timer of timers) this._cancel(timer);
+      for (const timer of timers) this._timers.cancel(timer);
     };
     const rewarded = onUserEarnedReward !== undefined;
     let secondsLeft = Math.ceil(this.rewardedViewMs / 1000);
@@ -367,29 +367,15 @@ export class TestAdNetwork implements AdPlatform {
       secondsLeft -= 1;
       if (secondsLeft <= 0) return;
       ad.overlay?.update({ message: countdownText() });
-      timers.push(this._after(1000, tick));
+      timers.push(this._timers.after(1000, tick));
     };
-    timers.push(this._after(1000, tick));
+    timers.push(this._timers.after(1000, tick));
     timers.push(
-      this._after(this.rewardedViewMs, () => {
+      this._timers.after(this.rewardedViewMs, () => {
         ad.cancelTimers();
         ad.overlay?.update({ message: 'Reward earned. You may close the ad.' });
         onUserEarnedReward(testReward);
       }),
     );
-  }
-
-  private _after(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      run();
-    }, ms);
-    this._timers.add(timer);
-    return timer;
-  }
-
-  private _cancel(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer);
-    this._timers.delete(timer);
   }
 }

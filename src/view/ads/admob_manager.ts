@@ -1,3 +1,4 @@
+import { TimerSet } from '../../core/timer_set.ts';
 import { debugPrint } from '../../core/debug_print.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
 import {
@@ -43,7 +44,7 @@ export class AdmobManager implements IAdManager {
   private _rewardedInterstitialAttempts = 0;
 
   private readonly _ads: AdPlatform;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new TimerSet();
 
   private constructor() {
     this._ads = platform().adPlatform;
@@ -92,7 +93,7 @@ export class AdmobManager implements IAdManager {
       return;
     }
     // Right after the next frame: the next macrotask, once the current work has been drawn.
-    this._after(0, () => {
+    this._timers.after(0, () => {
       this._notify();
       this.preload();
     });
@@ -119,7 +120,7 @@ export class AdmobManager implements IAdManager {
         this._interstitialAd = undefined;
         this._isInterstitialReady = false;
         this._notify();
-        this._after(interstitialRetryMs, () => {
+        this._timers.after(interstitialRetryMs, () => {
           this._interstitialAttempts += 1;
           if (this._interstitialAttempts < maxAttempts) this._loadInterstitial();
         });
@@ -140,7 +141,7 @@ export class AdmobManager implements IAdManager {
         this._rewardedAd = undefined;
         this._isRewardedReady = false;
         this._notify();
-        this._after(rewardedRetryMs, () => {
+        this._timers.after(rewardedRetryMs, () => {
           this._rewardedAttempts += 1;
           if (this._rewardedAttempts < maxAttempts) this._loadRewarded();
         });
@@ -161,7 +162,7 @@ export class AdmobManager implements IAdManager {
         this._rewardedInterstitialAd = undefined;
         this._isRewardedInterstitialReady = false;
         this._notify();
-        this._after(rewardedInterstitialRetryMs, () => {
+        this._timers.after(rewardedInterstitialRetryMs, () => {
           this._rewardedInterstitialAttempts += 1;
           if (this._rewardedInterstitialAttempts < maxAttempts) this._loadRewardedInterstitial();
         });
@@ -229,7 +230,7 @@ export class AdmobManager implements IAdManager {
           void failed.dispose();
           if (this._bannerAd === failed) this._bannerAd = undefined;
           this._notify();
-          this._after(bannerRetryMs, () => this._ensureBannerLoaded());
+          this._timers.after(bannerRetryMs, () => this._ensureBannerLoaded());
         },
       },
     });
@@ -255,16 +256,8 @@ export class AdmobManager implements IAdManager {
     AdHandler.instance.updateAdStatus();
   }
 
-  private _after(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      run();
-    }, ms);
-    this._timers.add(timer);
-  }
-
   static _resetForTests(): void {
-    for (const timer of AdmobManager._instance?._timers ?? []) clearTimeout(timer);
+    AdmobManager._instance?._timers.cancelAll();
     AdmobManager._instance = undefined;
   }
 }

@@ -1,3 +1,4 @@
+import { TimerSet } from '../../core/timer_set.ts';
 import { debugPrint } from '../../core/debug_print.ts';
 import { Observable } from '../../core/observable.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
@@ -33,7 +34,7 @@ export class CustomAdsManager implements IAdManager, CountdownHost {
   /** Countdown length of the next campaign view. */
   countdownSeconds = initialCountdownSeconds;
 
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new TimerSet();
 
   private constructor() {}
 
@@ -112,8 +113,8 @@ export class CustomAdsManager implements IAdManager, CountdownHost {
     if (!this.ready.value || this.showing.value) return;
     this.showing.value = true;
     const seconds = this.countdownSeconds;
-    this._after(restartDelayMs, () => CustomAdsScreen.stateKey.currentState?.restart());
-    this._after(seconds * 1000, () => {
+    this._timers.after(restartDelayMs, () => CustomAdsScreen.stateKey.currentState?.restart());
+    this._timers.after(seconds * 1000, () => {
       this.showing.value = false;
       action();
     });
@@ -123,19 +124,11 @@ export class CustomAdsManager implements IAdManager, CountdownHost {
   static showCustomAds(): void {
     const manager = CustomAdsManager.instance;
     manager.showing.value = true;
-    manager._after(restartDelayMs, () => CustomAdsScreen.stateKey.currentState?.restart());
-  }
-
-  private _after(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      run();
-    }, ms);
-    this._timers.add(timer);
+    manager._timers.after(restartDelayMs, () => CustomAdsScreen.stateKey.currentState?.restart());
   }
 
   static _resetForTests(): void {
-    for (const timer of CustomAdsManager._instance?._timers ?? []) clearTimeout(timer);
+    CustomAdsManager._instance?._timers.cancelAll();
     CustomAdsManager._instance = undefined;
   }
 }
