@@ -3,7 +3,7 @@ import { Bench } from 'tinybench';
 import WebSocket from 'ws';
 import { KorvoEngine } from '../korvo_v2ray/desktop/engine.ts';
 import { defaultEngineSettings } from '../korvo_v2ray/desktop/settings.ts';
-import { freePort, startCore, waitFor } from '../korvo_v2ray/desktop/testing/loopback.ts';
+import { startVlessServer, waitFor } from '../korvo_v2ray/desktop/testing/loopback.ts';
 import {
   KorvoV2ray,
   KorvoV2rayPlatform,
@@ -56,27 +56,14 @@ function median(values: number[]): number {
 }
 
 async function tunnelStart(runs: number): Promise<BenchTable> {
-  const serverPort = await freePort();
   let server: ChildProcess | undefined;
+  let serverPort: number;
   const engine = new KorvoEngine(
     { ...defaultEngineSettings, port: 0, allowNoOrigin: true },
     { log: () => {} },
   );
   try {
-    server = await startCore(
-      {
-        inbounds: [
-          {
-            listen: '127.0.0.1',
-            port: serverPort,
-            protocol: 'vless',
-            settings: { clients: [{ id: sampleId }], decryption: 'none' },
-          },
-        ],
-        outbounds: [{ protocol: 'freedom' }],
-      },
-      serverPort,
-    );
+    ({ core: server, port: serverPort } = await startVlessServer(sampleId));
     await engine.listen();
     const transport = new WebSocketTransport({ url: engine.url, token: engine.token, WebSocket });
     KorvoV2rayPlatform.instance = new MethodChannelKorvoV2ray(transport);

@@ -7,9 +7,8 @@ import { WebSocketTransport } from 'korvo_v2ray';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import {
-  freePort,
   httpThroughSocks,
-  startCore,
+  startVlessServer,
   startHttpServer,
 } from '../../korvo_v2ray/desktop/testing/loopback.ts';
 import { ConnectivityController } from '../controller/connectivity_controller.ts';
@@ -77,22 +76,7 @@ function totalsReach(vpn: VpnService, upload: number, download: number): Promise
 }
 
 beforeAll(async () => {
-  serverPort = await freePort();
-  serverCore = await startCore(
-    {
-      log: { loglevel: 'warning' },
-      inbounds: [
-        {
-          listen: '127.0.0.1',
-          port: serverPort,
-          protocol: 'vless',
-          settings: { clients: [{ id: uuid }], decryption: 'none' },
-        },
-      ],
-      outbounds: [{ protocol: 'freedom' }],
-    },
-    serverPort,
-  );
+  ({ core: serverCore, port: serverPort } = await startVlessServer(uuid));
   target = await startHttpServer();
   backend = await TestHttpServer.start(() => ({ status: 200, body: '{"user":{"credits":11}}' }));
   await startEngine();

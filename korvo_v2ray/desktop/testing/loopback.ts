@@ -92,6 +92,27 @@ export async function startCore(
   }
 }
 
+/** A VLESS-over-TCP server core on a free loopback port that accepts the one user `id`. */
+export async function startVlessServer(id: string): Promise<{ core: ChildProcess; port: number }> {
+  const port = await freePort();
+  const core = await startCore(
+    {
+      log: { loglevel: 'warning' },
+      inbounds: [
+        {
+          listen: '127.0.0.1',
+          port,
+          protocol: 'vless',
+          settings: { clients: [{ id }], decryption: 'none' },
+        },
+      ],
+      outbounds: [{ protocol: 'freedom' }],
+    },
+    port,
+  );
+  return { core, port };
+}
+
 function readBytes(socket: Socket, count: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     let buffer = Buffer.alloc(0);
