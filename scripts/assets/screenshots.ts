@@ -1,22 +1,14 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { extname } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../../e2e/support/chromium.ts';
 import { palette } from './palette.ts';
+import { publicOrigin, servePublic } from './serve_public.ts';
 
 // Phone-sized pictures of the images and documents as the app shows them, to look at.
 
 const root = new URL('../../', import.meta.url);
 const outDir = fileURLToPath(new URL('.data/asset_screenshots/', root));
-// Pages are served from one made-up origin, as the app serves public/ (a CSS mask, for one,
-// needs a same-origin image).
-const origin = 'http://nimbra.test/';
-const images = `${origin}assets/images/`;
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
+const images = `${publicOrigin}assets/images/`;
 const documents = ['terms', 'privacy', 'eula'];
 const phone = { width: 393, height: 852 };
 const statusBar = 24;
@@ -88,26 +80,18 @@ export async function takeScreenshots(): Promise<string[]> {
   const files: string[] = [];
   try {
     const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2 });
-    await context.route(`${origin}**`, async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      const file = path.startsWith('/shots/')
-        ? new URL(`.data/asset_screenshots/${path.slice(7)}`, root)
-        : new URL(`public${path}`, root);
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: types[extname(path)] ?? 'application/octet-stream',
-      });
-    });
+    // A CSS mask needs a same-origin image, so the pages come from the app's origin too.
+    await servePublic(context, { '/shots/': '.data/asset_screenshots/' });
     const tab = await context.newPage();
     for (const [name, html] of Object.entries(pages)) {
       await writeFile(`${outDir}${name}.html`, html);
-      await tab.goto(`${origin}shots/${name}.html`);
+      await tab.goto(`${publicOrigin}shots/${name}.html`);
       const file = `${outDir}${name}.png`;
       await tab.screenshot({ path: file });
       files.push(file);
     }
     for (const name of documents) {
-      await tab.goto(`${origin}assets/${name}.html`);
+      await tab.goto(`${publicOrigin}assets/${name}.html`);
       for (const fullPage of [false, true]) {
         const file = `${outDir}${name}${fullPage ? '_full' : ''}.png`;
         await tab.screenshot({ path: file, fullPage });
