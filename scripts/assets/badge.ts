@@ -10,9 +10,14 @@ const tailWidth = 1.2;
 const headWidth = 9;
 const steps = 72;
 
-function point(angleDegrees: number, r: number): string {
+/** The point at `angleDegrees` clockwise from the top, `r` from the centre. */
+function point(angleDegrees: number, r: number): [number, number] {
   const a = ((angleDegrees - 90) * Math.PI) / 180;
-  return `${(centre + r * Math.cos(a)).toFixed(2)} ${(centre + r * Math.sin(a)).toFixed(2)}`;
+  return [centre + r * Math.cos(a), centre + r * Math.sin(a)];
+}
+
+function text([x, y]: [number, number]): string {
+  return `${x.toFixed(2)} ${y.toFixed(2)}`;
 }
 
 /** The connecting badge, 64 × 64, white (shown on the orange-red button). */
@@ -23,16 +28,15 @@ export function connectingBadgeSvg(): string {
     const t = i / steps;
     const angle = t * sweepDegrees;
     const half = (tailWidth + (headWidth - tailWidth) * t ** 1.6) / 2;
-    outer.push(point(angle, radius + half));
-    inner.unshift(point(angle, radius - half));
+    outer.push(text(point(angle, radius + half)));
+    inner.unshift(text(point(angle, radius - half)));
   }
-  const head = point(sweepDegrees, radius);
-  const [hx, hy] = head.split(' ');
+  const [hx, hy] = point(sweepDegrees, radius);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
 <circle cx="${centre}" cy="${centre}" r="${radius}" fill="none" stroke="${palette.white}" stroke-opacity="0.25" stroke-width="2"/>
 <g fill="${palette.white}">
 <path d="M${outer.join('L')}L${inner.join('L')}Z"/>
-<circle cx="${hx}" cy="${hy}" r="${headWidth / 2 + 1}"/>
+<circle cx="${hx.toFixed(2)}" cy="${hy.toFixed(2)}" r="${headWidth / 2 + 1}"/>
 </g>
 </svg>
 `;

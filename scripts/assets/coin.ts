@@ -17,6 +17,10 @@ function cylinder(top: number): string {
   );
 }
 
+function circle(cx: number, cy: number, r: number): string {
+  return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
+}
+
 /** A five-pointed star around (cx, cy). */
 function star(cx: number, cy: number, outer: number, inner: number): string {
   const points: string[] = [];
@@ -34,7 +38,8 @@ function star(cx: number, cy: number, outer: number, inner: number): string {
 export function coinSvg(): string {
   const front = { cx: 21, cy: 29, r: 20 };
   const stack = stackTops.map(cylinder).join('');
-  // The gaps: each coin's lower edge, the top coin's face, and a moat round the front coin.
+  // The gaps: each coin's lower edge, the top coin's face, and a moat round the front coin;
+  // the front coin's rim and star are cut out by the even-odd rule.
   const seams = stackTops
     .slice(1)
     .map(
@@ -52,10 +57,7 @@ export function coinSvg(): string {
 </mask></defs>
 <g fill="${palette.coin}">
 <path d="${stack}" mask="url(#cut)"/>
-<path fill-rule="evenodd" d="M${front.cx - front.r} ${front.cy}a${front.r} ${front.r} 0 1 0 ${2 * front.r} 0a${front.r} ${front.r} 0 1 0 ${-2 * front.r} 0Z
-M${front.cx - front.r + 3.5} ${front.cy}a${front.r - 3.5} ${front.r - 3.5} 0 1 1 ${2 * (front.r - 3.5)} 0a${front.r - 3.5} ${front.r - 3.5} 0 1 1 ${-2 * (front.r - 3.5)} 0Z
-M${front.cx - front.r + 5.5} ${front.cy}a${front.r - 5.5} ${front.r - 5.5} 0 1 0 ${2 * (front.r - 5.5)} 0a${front.r - 5.5} ${front.r - 5.5} 0 1 0 ${-2 * (front.r - 5.5)} 0Z
-${star(front.cx, front.cy + 0.6, 8.5, 3.6)}"/>
+<path fill-rule="evenodd" d="${circle(front.cx, front.cy, front.r)}${circle(front.cx, front.cy, front.r - 3.5)}${circle(front.cx, front.cy, front.r - 5.5)}${star(front.cx, front.cy + 0.6, 8.5, 3.6)}"/>
 </g>
 </svg>
 `;

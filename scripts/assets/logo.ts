@@ -15,7 +15,7 @@ const face =
   '<stop offset="0" stop-color="#4BE3F2"/><stop offset="0.5" stop-color="#1E88E5"/>' +
   '<stop offset="1" stop-color="#1747B5"/></linearGradient>';
 
-function markSvg(size: number, gloss: boolean): string {
+function markSvg(size: number, gloss: boolean, viewBox: string): string {
   // The gloss is a soft light on the upper cloud; too fine to keep in the favicon.
   const shine = gloss
     ? '<clipPath id="shape">' +
@@ -28,7 +28,7 @@ function markSvg(size: number, gloss: boolean): string {
     ? '<rect width="180" height="120" fill="url(#shine)" clip-path="url(#shape)"/>'
     : '';
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 180 180">\n` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">\n` +
     `<defs>${face}${shine}</defs>\n` +
     `<g fill="url(#face)">${silhouette}</g>\n${shineLayer}\n` +
     `<g fill="#FFFFFF">${keyhole}</g>\n</svg>\n`
@@ -37,10 +37,10 @@ function markSvg(size: number, gloss: boolean): string {
 
 /** The app icon and logo, 180 × 180, transparent around the mark. */
 export function logoSvg(): string {
-  return markSvg(180, true);
+  return markSvg(180, true, '0 0 180 180');
 }
 
-/** The browser tab's icon: the same mark, without the fine gloss. */
+/** The browser tab's icon: the same mark, without the fine gloss and cropped close. */
 export function faviconSvg(): string {
-  return markSvg(32, false);
+  return markSvg(32, false, '16 19 148 148');
 }

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../../e2e/support/chromium.ts';
+import { legalDocuments } from './documents.ts';
 import { palette } from './palette.ts';
 import { publicOrigin, servePublic } from './serve_public.ts';
 
@@ -9,7 +10,6 @@ import { publicOrigin, servePublic } from './serve_public.ts';
 const root = new URL('../../', import.meta.url);
 const outDir = fileURLToPath(new URL('.data/asset_screenshots/', root));
 const images = `${publicOrigin}assets/images/`;
-const documents = ['terms', 'privacy', 'eula'];
 const phone = { width: 393, height: 852 };
 const statusBar = 24;
 
@@ -90,8 +90,9 @@ export async function takeScreenshots(): Promise<string[]> {
       await tab.screenshot({ path: file });
       files.push(file);
     }
-    for (const name of documents) {
-      await tab.goto(`${publicOrigin}assets/${name}.html`);
+    for (const { file: page } of legalDocuments) {
+      await tab.goto(`${publicOrigin}assets/${page}`);
+      const name = page.replace(/\.html$/, '');
       for (const fullPage of [false, true]) {
         const file = `${outDir}${name}${fullPage ? '_full' : ''}.png`;
         await tab.screenshot({ path: file, fullPage });
