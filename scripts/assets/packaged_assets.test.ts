@@ -83,7 +83,7 @@ describe('packaged images', () => {
     expect([metadata.width, metadata.height]).toEqual([width, height]);
   });
 
-  it('the coin is wider than high, with room for its stack, and drawn in the badge colour', async () => {
+  it('the coin is wider than high and drawn in the badge colour alone, so a tint replaces it', async () => {
     const svg = (await read('images/coins1.svg')).toString('utf8');
     const { width, height } = await sharp(Buffer.from(svg)).metadata();
     expect(width).toBeGreaterThan(height);
