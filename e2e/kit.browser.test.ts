@@ -183,6 +183,32 @@ describe('the view kit in Chromium', () => {
     expect(after.sizes).toEqual(before.sizes);
   });
 
+  it('draws the top bar 50 high with the title centred at 20/500 and no shadow', async () => {
+    await openKit();
+    const bar = await page
+      .locator('.nv-app-bar')
+      .first()
+      .evaluate((bar) => {
+        const title = bar.querySelector('.nv-app-bar__title')!;
+        const t = title.getBoundingClientRect();
+        const s = getComputedStyle(title);
+        return {
+          height: bar.getBoundingClientRect().height,
+          titleCentre: Math.round(t.left + t.width / 2),
+          font: `${s.fontSize} ${s.fontWeight}`,
+          shadow: getComputedStyle(bar).boxShadow,
+          back: bar.querySelector('button')?.getAttribute('aria-label'),
+        };
+      });
+    expect(bar).toEqual({
+      height: 50,
+      titleCentre: Math.round(phone.width / 2),
+      font: '20px 500',
+      shadow: 'none',
+      back: 'Back',
+    });
+  });
+
   it('measures the phone screen for AppLayout', async () => {
     await openKit();
     expect(await page.evaluate(() => window.kit.layout())).toEqual({

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { FullScreenOverlay } from './full_screen_overlay.tsx';
 import { ModalBottomSheet } from './modal_bottom_sheet.tsx';
 import { SideDrawer } from './side_drawer.tsx';
 
@@ -70,6 +71,32 @@ describe('SideDrawer', () => {
   it('closes on its own back button', async () => {
     const { onClose } = renderLayer(drawer);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+});
+
+describe('FullScreenOverlay', () => {
+  it('is a modal dialog that only its Close control ends, with the focus on it', async () => {
+    const onClose = vi.fn();
+    render(
+      <FullScreenOverlay
+        overlay={{
+          title: 'Test rewarded ad',
+          message: 'Watch for 5 s more to earn the reward.',
+          closeLabel: 'Close',
+          immersive: true,
+          onClose: () => {},
+        }}
+        onClose={onClose}
+      />,
+    );
+    expect(screen.getByRole('dialog', { name: 'Test rewarded ad' })).toBeTruthy();
+    const close = screen.getByRole('button', { name: 'Close' });
+    await waitFor(() => expect(document.activeElement).toBe(close));
+    escape();
+    fireEvent.click(screen.getByText(/Watch for 5 s/));
+    expect(onClose).not.toHaveBeenCalled();
+    await userEvent.click(close);
     expect(onClose).toHaveBeenCalledOnce();
   });
 });

@@ -63,13 +63,7 @@ export function ScreenSlide({
   });
   if (!rendered) return null;
   return (
-    <div
-      className="nv-page"
-      ref={element}
-      inert={!isTop}
-      aria-hidden={isTop ? undefined : true}
-      data-page-phase={phase}
-    >
+    <div className="nv-page" ref={element} inert={!isTop} data-page-phase={phase}>
       {children}
     </div>
   );
