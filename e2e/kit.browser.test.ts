@@ -171,7 +171,13 @@ describe('the view kit in Chromium', () => {
           const element = document.querySelector(selector)!;
           return `${getComputedStyle(element).fontSize} ${element.getBoundingClientRect().height}`;
         });
-        return { medium, sizes };
+        return {
+          medium,
+          sizes,
+          roboto: [...document.fonts].some(
+            (face) => face.family.includes('Roboto Variable') && face.status === 'loaded',
+          ),
+        };
       });
     const before = await measure();
     const cdp = await context.newCDPSession(page);
@@ -180,6 +186,7 @@ describe('the view kit in Chromium', () => {
     await page.waitForFunction(() => document.title === 'ready');
     const after = await measure();
     expect([before.medium, after.medium]).toEqual(['16px', '32px']);
+    expect([before.roboto, after.roboto]).toEqual([true, true]);
     expect(after.sizes).toEqual(before.sizes);
   });
 
