@@ -23,8 +23,19 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'unit',
-            include: ['**/*.test.{ts,tsx}'],
+            include: ['**/*.test.ts'],
             exclude: [...excluded, ...fixedPortTests],
+          },
+        },
+        {
+          // Component tests render React into a DOM of their own.
+          extends: true,
+          test: {
+            name: 'dom',
+            include: ['src/**/*.test.tsx'],
+            exclude: excluded,
+            environment: 'happy-dom',
+            setupFiles: ['src/view/testing/dom_setup.ts'],
           },
         },
         {

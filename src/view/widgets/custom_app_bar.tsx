@@ -1,0 +1,26 @@
+import { Icon } from './icon.tsx';
+import { icons } from './icons.ts';
+import './custom_app_bar.css';
+
+export interface CustomAppBarProps {
+  readonly onBack: () => void;
+  /** The back button's accessible name, already translated. */
+  readonly backLabel?: string;
+}
+
+/** The top bar of the secondary screens: a back button and the app's name. */
+export function CustomAppBar({ onBack, backLabel = 'Back' }: CustomAppBarProps) {
+  return (
+    <header className="nv-app-bar">
+      <button
+        type="button"
+        className="nv-icon-button nv-app-bar__back"
+        aria-label={backLabel}
+        onClick={onBack}
+      >
+        <Icon icon={icons.arrowBackRounded} size={24} />
+      </button>
+      <h1 className="nv-app-bar__title">Nimbra VPN</h1>
+    </header>
+  );
+}

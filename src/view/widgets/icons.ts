@@ -1,0 +1,28 @@
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import close from '@material-symbols/svg-400/rounded/close.svg?raw';
+import menu from '@material-symbols/svg-400/rounded/menu.svg?raw';
+import power from '@material-symbols/svg-400/rounded/power_settings_new.svg?raw';
+import vpnLock from '@material-symbols/svg-400/rounded/vpn_lock-fill.svg?raw';
+
+/** An icon's drawing: the SVG's view box and its inner markup. */
+export interface IconData {
+  readonly viewBox: string;
+  readonly body: string;
+}
+
+function parse(svg: string): IconData {
+  const match = /^<svg[^>]*viewBox="([^"]+)"[^>]*>([\s\S]*)<\/svg>\s*$/.exec(svg.trim());
+  if (!match?.[1] || match[2] === undefined) throw new Error('Not an icon SVG');
+  return { viewBox: match[1], body: match[2] };
+}
+
+/** Material Symbols, rounded, each imported on its own so the build keeps only these. */
+export const icons = {
+  arrowBackRounded: parse(arrowBack),
+  chevronRight: parse(chevronRight),
+  closeRounded: parse(close),
+  menu: parse(menu),
+  power: parse(power),
+  vpnLock: parse(vpnLock),
+} as const;
