@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelTransport } from './channel/channel_transport.ts';
-import { ArgumentError, MissingPluginException, PlatformException } from './errors.ts';
+import { ArgumentError } from './errors.ts';
+import { MissingPluginException, PlatformException } from './platform_error.ts';
 import { KorvoV2ray, V2RayStatus } from './korvo_v2ray.ts';
 import { KorvoV2rayPlatform } from './korvo_v2ray_platform.ts';
 import { MethodChannelKorvoV2ray } from './method_channel_korvo_v2ray.ts';

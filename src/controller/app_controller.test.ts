@@ -5,15 +5,15 @@ import { ApiClient } from '../data/api/api_client.ts';
 import { Pref, epochOfNever } from '../data/pref.ts';
 import { SettingsStorage } from '../data/settings_storage.ts';
 import { Server, unreachableHealth } from '../model/server_model.ts';
-import type { HttpClient, HttpRequest } from '../platform/http_client.ts';
-import { NodeHttpClient } from '../platform/http_client.node.ts';
+import type { HttpClient, HttpRequest } from '../platform/http_client/http_client.ts';
+import { NodeHttpClient } from '../platform/http_client/http_client.node.ts';
 import {
   TestHttpServer,
   loopbackLookup,
   testCertificate,
   type Handler,
-} from '../platform/test_http_server.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+} from '../platform/testing/test_http_server.ts';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { AppController } from './app_controller.ts';
 
 const probeNames = ['blog.de1.nimbra.test', 'blog.nl1.nimbra.test', 'blog.us1.nimbra.test'];

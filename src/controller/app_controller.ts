@@ -12,7 +12,7 @@ import {
   unreachableHealth,
   type ServerModel,
 } from '../model/server_model.ts';
-import { currentStack } from '../platform/crash_reporter.ts';
+import { currentStack } from '../platform/crash_reporter/crash_reporter.ts';
 import { platform } from '../platform/platform.ts';
 import { FCMService } from '../service/fcm_service.ts';
 import { IPs } from '../service/ips.ts';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../core/debug_print.ts';
-import { MissingPluginException, PlatformException } from '../platform/method_channel.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import { MissingPluginException, PlatformException } from 'korvo_v2ray';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { Pref, epochOfNever } from './pref.ts';
 import { SettingsStorage } from './settings_storage.ts';
 
@@ -111,7 +111,7 @@ describe('device and install identifiers', () => {
   });
 
   it.each([
-    ['a platform error', () => Promise.reject(new PlatformException('UNAVAILABLE', 'no id'))],
+    ['a platform error', () => Promise.reject(new PlatformException('unavailable', 'no id'))],
     ['a wrong type', () => 12345],
     ['null', () => null],
   ])('falls back to "" on %s, records it and stores nothing', async (_case, answer) => {

@@ -11,9 +11,9 @@ import {
   readString,
   type BoxValue,
   type KeyValueBox,
-} from '../platform/key_value_store.ts';
+} from '../platform/key_value_store/key_value_store.ts';
 import { platform } from '../platform/platform.ts';
-import { currentStack } from '../platform/crash_reporter.ts';
+import { currentStack } from '../platform/crash_reporter/crash_reporter.ts';
 
 /** 1 January of year 0, 00:00 UTC: the date of a cache that was never stored. */
 export const epochOfNever = (() => {

@@ -1,5 +1,5 @@
 import { registerSingletonReset } from '../core/singletons.ts';
-import type { BoxValue, KeyValueBox } from '../platform/key_value_store.ts';
+import type { BoxValue, KeyValueBox } from '../platform/key_value_store/key_value_store.ts';
 import { platform } from '../platform/platform.ts';
 
 /** The small storage for the user's own settings, kept apart from the app's data. */

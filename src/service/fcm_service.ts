@@ -1,9 +1,9 @@
 import { debugPrint } from '../core/debug_print.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
-import { currentStack } from '../platform/crash_reporter.ts';
-import type { NotificationPayload } from '../platform/local_notifications.ts';
+import { currentStack } from '../platform/crash_reporter/crash_reporter.ts';
+import type { NotificationPayload } from '../platform/local_notifications/local_notifications.ts';
 import { platform } from '../platform/platform.ts';
-import type { PushMessage } from '../platform/push_messaging.ts';
+import type { PushMessage } from '../platform/push_messaging/push_messaging.ts';
 import { tr } from '../utils/text_util.ts';
 import { DialogManager } from '../view/dialog_manager.ts';
 

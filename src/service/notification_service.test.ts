@@ -6,9 +6,9 @@ import { ServiceRegistry } from '../core/service_registry.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import { Server } from '../model/server_model.ts';
-import type { NotificationContent } from '../platform/local_notifications.ts';
-import { TestHttpServer } from '../platform/test_http_server.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import type { NotificationContent } from '../platform/local_notifications/local_notifications.ts';
+import { TestHttpServer } from '../platform/testing/test_http_server.ts';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { NotificationService } from './notification_service.ts';
 import { VpnService } from './vpn_service.ts';
 

@@ -9,8 +9,8 @@ import {
   type NotificationContent,
   type ReceivedAction,
   type ReceivedNotification,
-} from '../platform/local_notifications.ts';
-import type { AppNavigator } from '../platform/navigation.ts';
+} from '../platform/local_notifications/local_notifications.ts';
+import type { AppNavigator } from '../platform/navigation/navigation.ts';
 import { platform } from '../platform/platform.ts';
 import { DialogManager } from '../view/dialog_manager.ts';
 import { VpnService } from './vpn_service.ts';

@@ -4,7 +4,10 @@ import { registerSingletonReset } from '../core/singletons.ts';
 import { doubleText, localDateTimeText } from '../core/text_format.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
-import type { DialogButton, DialogDescription } from '../platform/dialog_presenter.ts';
+import type {
+  DialogButton,
+  DialogDescription,
+} from '../platform/dialog_presenter/dialog_presenter.ts';
 import { platform } from '../platform/platform.ts';
 import { settings } from '../settings.ts';
 import { tr } from '../utils/text_util.ts';

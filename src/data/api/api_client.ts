@@ -3,13 +3,13 @@ import { utf8ToBase64 } from '../../core/encoding.ts';
 import { isJsonObject } from '../../core/json.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
 import { AdConfig } from '../../model/ad_campaign.ts';
-import { currentStack } from '../../platform/crash_reporter.ts';
+import { currentStack } from '../../platform/crash_reporter/crash_reporter.ts';
 import {
   HttpError,
   HttpTimeoutError,
   httpResponse,
   type HttpResponse,
-} from '../../platform/http_client.ts';
+} from '../../platform/http_client/http_client.ts';
 import { platform } from '../../platform/platform.ts';
 import { settings } from '../../settings.ts';
 import { DialogManager } from '../../view/dialog_manager.ts';

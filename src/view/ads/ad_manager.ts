@@ -1,4 +1,4 @@
-import type { BannerAd } from '../../platform/ad_platform.ts';
+import type { BannerAd } from '../../platform/ad_platform/ad_platform.ts';
 
 /** The ad kinds, in the order `showAds` tries them. */
 export const AdType = {

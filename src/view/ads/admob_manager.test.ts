@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../../core/debug_print.ts';
-import type { TestAdKind, TestAdNetwork } from '../../platform/ad_platform.test_network.ts';
-import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.ts';
+import type {
+  TestAdKind,
+  TestAdNetwork,
+} from '../../platform/ad_platform/ad_platform.test_network.ts';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/test_platform.ts';
 import { settings } from '../../settings.ts';
 import { AdHandler } from './ad_handler.ts';
 import { AdmobManager } from './admob_manager.ts';

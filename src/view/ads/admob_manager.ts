@@ -11,7 +11,7 @@ import {
   type InterstitialAd,
   type RewardedAd,
   type RewardedInterstitialAd,
-} from '../../platform/ad_platform.ts';
+} from '../../platform/ad_platform/ad_platform.ts';
 import { platform } from '../../platform/platform.ts';
 import { settings } from '../../settings.ts';
 import { AdHandler } from './ad_handler.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../../platform/test_platform.ts';
+import { installTestPlatform } from '../../platform/testing/test_platform.ts';
 import {
   CustomAdsScreen,
   CustomAdsScreenState,

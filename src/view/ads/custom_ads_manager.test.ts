@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend } from '../../../backend/test_support.ts';
 import { setDebugSink } from '../../core/debug_print.ts';
 import { Pref } from '../../data/pref.ts';
-import { TestHttpServer, type Answer } from '../../platform/test_http_server.ts';
-import { installTestPlatform } from '../../platform/test_platform.ts';
+import { TestHttpServer, type Answer } from '../../platform/testing/test_http_server.ts';
+import { installTestPlatform } from '../../platform/testing/test_platform.ts';
 import { CustomAdsScreen, CustomAdsScreenState } from './custom_ads_countdown.ts';
 import { CustomAdsManager } from './custom_ads_manager.ts';
 

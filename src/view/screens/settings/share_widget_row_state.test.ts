@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Pref } from '../../../data/pref.ts';
-import { installTestPlatform, type TestPlatform } from '../../../platform/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../../platform/testing/test_platform.ts';
 import { settings } from '../../../settings.ts';
 import en from '../../../utils/locales/en.ts';
 import { ShareWidgetRowState } from './share_widget_row_state.ts';

@@ -1,6 +1,6 @@
-import { currentStack } from '../../../platform/crash_reporter.ts';
+import { currentStack } from '../../../platform/crash_reporter/crash_reporter.ts';
 import { platform } from '../../../platform/platform.ts';
-import type { ShareAnchor } from '../../../platform/share_sheet.ts';
+import type { ShareAnchor } from '../../../platform/share_sheet/share_sheet.ts';
 import { ReferralService } from '../../../service/referral_service.ts';
 import { tr } from '../../../utils/text_util.ts';
 

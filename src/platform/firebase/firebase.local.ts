@@ -1,9 +1,4 @@
-/** Firebase's start: how many apps are initialised, and the initialise call. */
-export interface FirebaseCore {
-  readonly appCount: number;
-  /** Initialises the default app with the packaged configuration; may reject. */
-  initializeApp(): Promise<void>;
-}
+import type { FirebaseCore } from './firebase.ts';
 
 /**
  * Firebase as far as this machine has it: the start succeeds unless told to fail, which tests

@@ -1,8 +1,12 @@
-import { OpenDialog, type DialogDescription, type DialogPresenter } from './dialog_presenter.ts';
-import type { AppNavigator, AppRoute } from './navigation.ts';
-import { OpenOverlay, type OverlayDescription, type OverlayPresenter } from './overlay.ts';
-import type { SnackBar, SnackBarPresenter } from './snack_bar.ts';
-import type { UrlLauncher } from './url_launcher.ts';
+import {
+  OpenDialog,
+  type DialogDescription,
+  type DialogPresenter,
+} from '../dialog_presenter/dialog_presenter.ts';
+import type { AppNavigator, AppRoute } from '../navigation/navigation.ts';
+import { OpenOverlay, type OverlayDescription, type OverlayPresenter } from '../overlay/overlay.ts';
+import type { SnackBar, SnackBarPresenter } from '../snack_bar/snack_bar.ts';
+import type { UrlLauncher } from '../url_launcher/url_launcher.ts';
 
 /**
  * The user interface for tests: records every dialog, snack bar, pushed route, launched address

@@ -1,9 +1,4 @@
-/** The device's preferred locales, first the most preferred, as BCP 47 tags ("pt-BR"). */
-export interface DeviceLocale {
-  preferredLocales(): string[];
-  /** Returns the function that ends the subscription. */
-  onChange(listener: (locales: string[]) => void): () => void;
-}
+import type { DeviceLocale } from './device_locale.ts';
 
 /** Settable locales for tests. */
 export class FakeDeviceLocale implements DeviceLocale {

@@ -1,10 +1,12 @@
-import { LocalMethodChannel, type MethodChannel } from './method_channel.ts';
+import type { MethodChannel } from '../method_channel/method_channel.ts';
+import { LocalMethodChannel } from '../method_channel/method_channel.local.ts';
+import { deviceIdChannelName } from './device_id.ts';
 
 const STORAGE_KEY = 'nimbra.device_id';
 
 /** A random 64-bit identifier in hex, created on first use and kept, like Android's per-app id. */
 export function browserDeviceIdChannel(storage: Storage = window.localStorage): MethodChannel {
-  return new LocalMethodChannel('com.vaze.nimbravpn/device_id', {
+  return new LocalMethodChannel(deviceIdChannelName, {
     getAndroidId: () => {
       let id = storage.getItem(STORAGE_KEY);
       if (!id) {

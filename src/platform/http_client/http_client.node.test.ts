@@ -11,7 +11,7 @@ import {
   loopbackLookup,
   refusedPort,
   testCertificate,
-} from './test_http_server.ts';
+} from '../testing/test_http_server.ts';
 
 const servers: TestHttpServer[] = [];
 async function serve(...args: Parameters<typeof TestHttpServer.start>) {

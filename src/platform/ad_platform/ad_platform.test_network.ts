@@ -1,4 +1,4 @@
-import { TimerSet } from '../core/timer_set.ts';
+import { TimerSet } from '../../core/timer_set.ts';
 import type {
   AdError,
   AdLoadCallback,
@@ -16,8 +16,8 @@ import type {
   RewardedAd,
   RewardedInterstitialAd,
 } from './ad_platform.ts';
-import { PlatformException } from './method_channel.ts';
-import type { OpenOverlay, OverlayPresenter } from './overlay.ts';
+import { PlatformException } from 'korvo_v2ray';
+import type { OpenOverlay, OverlayPresenter } from '../overlay/overlay.ts';
 
 /** The kinds of ad the test network serves. */
 export type TestAdKind = 'interstitial' | 'rewarded' | 'rewardedInterstitial' | 'banner';

@@ -1,24 +1,26 @@
 import { FakeKorvoEngine } from 'korvo_v2ray/testing';
-import { ServiceRegistry } from '../core/service_registry.ts';
-import { resetAllSingletons } from '../core/singletons.ts';
-import { TestAdNetwork } from './ad_platform.test_network.ts';
-import { FakeConnectivity } from './connectivity.fake.ts';
-import { RecordingCrashReporter } from './crash_reporter.ts';
-import { FixedDeviceInfo } from './device_info.ts';
-import { FakeDeviceLocale } from './device_locale.ts';
-import { LocalFirebaseCore } from './firebase.ts';
-import type { HttpClient } from './http_client.ts';
-import { NodeHttpClient } from './http_client.node.ts';
-import { MemoryKeyValueStore } from './key_value_store.memory.ts';
-import { FakeLocalNotifications } from './local_notifications.fake.ts';
-import { LocalMethodChannel, type MethodHandler } from './method_channel.ts';
-import { FixedPackageInfo } from './package_info.ts';
-import { installPlatform, type Platform } from './platform.ts';
+import { ServiceRegistry } from '../../core/service_registry.ts';
+import { resetAllSingletons } from '../../core/singletons.ts';
+import { TestAdNetwork } from '../ad_platform/ad_platform.test_network.ts';
+import { FakeConnectivity } from '../connectivity/connectivity.fake.ts';
+import type { HttpClient } from '../http_client/http_client.ts';
+import { NodeHttpClient } from '../http_client/http_client.node.ts';
+import { MemoryKeyValueStore } from '../key_value_store/key_value_store.memory.ts';
+import { FakeLocalNotifications } from '../local_notifications/local_notifications.fake.ts';
+import { deviceIdChannelName } from '../device_id/device_id.ts';
+import type { MethodHandler } from '../method_channel/method_channel.ts';
+import { LocalMethodChannel } from '../method_channel/method_channel.local.ts';
+import { installPlatform, type Platform } from '../platform.ts';
 import { RecordingUi } from './ui.fake.ts';
-import { FakePushMessaging } from './push_messaging.fake.ts';
-import { FakeRuntimePermissions } from './runtime_permissions.fake.ts';
-import { FakeDeepLinks } from './deep_links.fake.ts';
-import { RecordingShareSheet } from './share_sheet.fake.ts';
+import { FakePushMessaging } from '../push_messaging/push_messaging.fake.ts';
+import { FakeRuntimePermissions } from '../runtime_permissions/runtime_permissions.fake.ts';
+import { FakeDeepLinks } from '../deep_links/deep_links.fake.ts';
+import { RecordingShareSheet } from '../share_sheet/share_sheet.fake.ts';
+import { RecordingCrashReporter } from '../crash_reporter/crash_reporter.recording.ts';
+import { FixedDeviceInfo } from '../device_info/device_info.fixed.ts';
+import { FakeDeviceLocale } from '../device_locale/device_locale.fake.ts';
+import { LocalFirebaseCore } from '../firebase/firebase.local.ts';
+import { FixedPackageInfo } from '../package_info/package_info.fixed.ts';
 
 /** The test adapters, with their concrete types so that tests can script them. */
 export interface TestPlatform extends Platform {
@@ -55,7 +57,7 @@ export function createTestPlatform(): TestPlatform {
   const ui = new RecordingUi();
   const test: TestPlatform = {
     keyValueStore: new MemoryKeyValueStore(),
-    deviceIdChannel: new LocalMethodChannel('com.vaze.nimbravpn/device_id', {
+    deviceIdChannel: new LocalMethodChannel(deviceIdChannelName, {
       getAndroidId: (args) =>
         typeof test.deviceId === 'function' ? test.deviceId(args) : test.deviceId,
     }),

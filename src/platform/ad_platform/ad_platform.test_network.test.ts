@@ -13,8 +13,8 @@ import {
   testAdErrors,
   type TestAdNetworkOptions,
 } from './ad_platform.test_network.ts';
-import { PlatformException } from './method_channel.ts';
-import { RecordingUi } from './ui.fake.ts';
+import { PlatformException } from 'korvo_v2ray';
+import { RecordingUi } from '../testing/ui.fake.ts';
 
 let ui: RecordingUi;
 

@@ -1,12 +1,4 @@
-/** The installed app's version name and build number. */
-export interface PackageInfo {
-  readonly version: string;
-  readonly buildNumber: string;
-}
-
-export interface PackageInfoSource {
-  fromPlatform(): Promise<PackageInfo>;
-}
+import type { PackageInfo, PackageInfoSource } from './package_info.ts';
 
 /** Fixed values: the build's own (browser) or whatever a test sets. */
 export class FixedPackageInfo implements PackageInfoSource {

@@ -1,11 +1,4 @@
-/** What the app reads about the device; the SDK level exists only on Android. */
-export interface DeviceInfo {
-  readonly sdkInt?: number;
-}
-
-export interface DeviceInfoSource {
-  read(): Promise<DeviceInfo>;
-}
+import type { DeviceInfo, DeviceInfoSource } from './device_info.ts';
 
 /** Fixed values: nothing in a browser, whatever a test sets. */
 export class FixedDeviceInfo implements DeviceInfoSource {

@@ -1,4 +1,5 @@
-import { RecordingCrashReporter, type CrashRecord } from './crash_reporter.ts';
+import { type CrashRecord } from './crash_reporter.ts';
+import { RecordingCrashReporter } from './crash_reporter.recording.ts';
 
 function echo(record: CrashRecord): void {
   if (record.kind === 'log') console.info(`[crash-log] ${record.message}`);
