@@ -1,6 +1,6 @@
 import type { AdPlatform } from './ad_platform/ad_platform.ts';
 import type { Connectivity } from './connectivity/connectivity.ts';
-import type { CrashReporter } from './crash_reporter/crash_reporter.ts';
+import { stackOf, type CrashReporter } from './crash_reporter/crash_reporter.ts';
 import type { DeviceInfoSource } from './device_info/device_info.ts';
 import type { DeviceLocale } from './device_locale/device_locale.ts';
 import type { DialogPresenter } from './dialog_presenter/dialog_presenter.ts';
@@ -59,4 +59,9 @@ export function installPlatform(next: Platform): void {
 export function platform(): Platform {
   if (!installed) throw new Error('No platform installed: call installPlatform first');
   return installed;
+}
+
+/** Sends a caught failure to the crash reporter, with its stack and the reason it is recorded. */
+export function recordCaught(error: unknown, reason: string): void {
+  platform().crashReporter.recordError(error, stackOf(error), reason);
 }

@@ -12,11 +12,16 @@ import {
 } from '../../platform/http_client/http_client.ts';
 import { platform } from '../../platform/platform.ts';
 import { settings } from '../../settings.ts';
-import { DialogManager } from '../../view/dialog_manager.ts';
 import { Pref } from '../pref.ts';
 
 /** The kinds of update request the backend distinguishes. */
 export type RequestKind = 'update' | 'referral' | 'disconnect' | 'ads' | 'ads_ca' | 'banner';
+
+/** The dialogs the client asks for when the backend refuses or cannot be reached. */
+export interface ApiDialogs {
+  showUpdateRequiredDialog(): void;
+  showBackendUnreachableDialog(): void;
+}
 
 const connectionIssues = () => httpResponse(0, 'Connection issues');
 
@@ -37,6 +42,8 @@ export class ApiClient {
   static serversTimeoutSeconds = 16;
   /** Seconds the campaign request may take. */
   static readonly customAdTimeoutSeconds = 16;
+  /** Set once at process entry (the dialog manager); the data layer cannot import views. */
+  static dialogs: ApiDialogs | undefined;
 
   private static async _tryServersWithPath(
     path: string,
@@ -61,7 +68,7 @@ export class ApiClient {
         }
         if (response.status === 426) {
           reporter.log(`Update required at ${base}: ${response.body}`);
-          DialogManager.instance.showUpdateRequiredDialog();
+          ApiClient.dialogs?.showUpdateRequiredDialog();
           return httpResponse(426, 'Update Required');
         }
       } catch (error) {
@@ -100,7 +107,7 @@ export class ApiClient {
     });
     if (!response) {
       reporter.log('All update endpoints failed – no server responded.');
-      DialogManager.instance.showBackendUnreachableDialog();
+      ApiClient.dialogs?.showBackendUnreachableDialog();
       return false;
     }
     if (response.status === 200) {
@@ -128,7 +135,7 @@ export class ApiClient {
     });
     if (!response) {
       reporter.log('All server endpoints failed in getServersData');
-      DialogManager.instance.showUpdateRequiredDialog();
+      ApiClient.dialogs?.showUpdateRequiredDialog();
       return connectionIssues();
     }
     if (response.status !== 200) {

@@ -23,3 +23,8 @@ export interface CrashReporter {
 export function currentStack(): string {
   return new Error().stack?.split('\n').slice(2).join('\n') ?? '';
 }
+
+/** The error's own stack trace, or the current one for values that carry none. */
+export function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : currentStack();
+}

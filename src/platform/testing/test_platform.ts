@@ -1,4 +1,5 @@
 import { FakeKorvoEngine } from 'korvo_v2ray/testing';
+import { wireLayers } from '../../app_wiring.ts';
 import { ServiceRegistry } from '../../core/service_registry.ts';
 import { resetAllSingletons } from '../../core/singletons.ts';
 import { TestAdNetwork } from '../ad_platform/ad_platform.test_network.ts';
@@ -98,5 +99,6 @@ export function installTestPlatform(): TestPlatform {
   resetAllSingletons();
   const test = createTestPlatform();
   installPlatform(test);
+  wireLayers();
   return test;
 }

@@ -76,4 +76,6 @@ export interface IAdManager {
   showRewarded(onEarnedReward: () => void): Promise<void>;
   /** The source's banner, or the empty view. */
   buildBanner(): AdView;
+  /** Calls `listener` whenever what the source can show may have changed; returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
 }

@@ -97,6 +97,14 @@ export class CustomAdsManager implements IAdManager, CountdownHost {
     this._show(onShown);
   }
 
+  /**
+   * Signals nothing: the campaign's readiness is read at every recomputation (the next network
+   * change or refresh), as the handler has always done.
+   */
+  onChange(_listener: () => void): () => void {
+    return () => {};
+  }
+
   /** Campaigns have no banner. */
   buildBanner(): AdView {
     return emptyView;

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Observable } from './observable.ts';
+import type { Observable } from '../core/observable.ts';
 
 /** Reads an Observable while rendering and redraws the component whenever it changes. */
 export function useObservable<T>(observable: Observable<T>): T {
