@@ -12,8 +12,7 @@ import {
   type BoxValue,
   type KeyValueBox,
 } from '../platform/key_value_store/key_value_store.ts';
-import { platform } from '../platform/platform.ts';
-import { currentStack } from '../platform/crash_reporter/crash_reporter.ts';
+import { platform, recordCaught } from '../platform/platform.ts';
 
 /** 1 January of year 0, 00:00 UTC: the date of a cache that was never stored. */
 export const epochOfNever = (() => {
@@ -41,11 +40,7 @@ export class Pref {
   private static _put(key: string, value: BoxValue): void {
     // Callers never wait for the disk; a failed write is the store's to report.
     Pref.box.put(key, value).catch((error: unknown) => {
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : undefined,
-        `Pref write failed: ${key}`,
-      );
+      recordCaught(error, `Pref write failed: ${key}`);
     });
   }
 
@@ -75,11 +70,7 @@ export class Pref {
       return await Pref._getAndroidId();
     } catch (error) {
       debugPrint(`Error retrieving device ID: ${String(error)}`);
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : currentStack(),
-        'Error retrieving device ID',
-      );
+      recordCaught(error, 'Error retrieving device ID');
       return '';
     }
   }
@@ -93,11 +84,7 @@ export class Pref {
         );
       return id;
     } catch (error) {
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : currentStack(),
-        'Device ID fetch failed',
-      );
+      recordCaught(error, 'Device ID fetch failed');
       return '';
     }
   }

@@ -1,5 +1,5 @@
 import { isJsonObject, parseJsonExact, stringifyJsonExact, type JsonObject } from '../core/json.ts';
-import { platform } from '../platform/platform.ts';
+import { recordCaught } from '../platform/platform.ts';
 
 /** The latency of a server that did not answer its probe: the largest signed 64-bit value. */
 export const unreachableHealth = 9223372036854775807n;
@@ -85,11 +85,7 @@ export class Server {
         hostname: optionalText(json, 'hostname'),
       });
     } catch (error) {
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : undefined,
-        'Error parsing Server from JSON',
-      );
+      recordCaught(error, 'Error parsing Server from JSON');
       return new Server({
         id: orDefault(json['id'], -1),
         countryCode: 'Unknown',

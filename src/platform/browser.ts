@@ -1,5 +1,6 @@
 import { TestAdNetwork } from './ad_platform/ad_platform.test_network.ts';
 import { BrowserConnectivity } from './connectivity/connectivity.browser.ts';
+import { recordUncaught } from './crash_reporter/crash_reporter.ts';
 import { BrowserCrashReporter } from './crash_reporter/crash_reporter.browser.ts';
 import { BrowserDeepLinks } from './deep_links/deep_links.browser.ts';
 import { browserDeviceIdChannel } from './device_id/device_id.browser.ts';
@@ -27,14 +28,7 @@ export interface BrowserPlatform extends Platform {
 /** The adapters for a desktop or mobile browser. */
 export function createBrowserPlatform(): BrowserPlatform {
   const crashReporter = new BrowserCrashReporter();
-  const shellUi = new ShellUi((error) =>
-    crashReporter.recordError(
-      error,
-      error instanceof Error ? error.stack : undefined,
-      'uncaught error',
-      true,
-    ),
-  );
+  const shellUi = new ShellUi((error) => recordUncaught(crashReporter, error, 'uncaught error'));
   return {
     keyValueStore: new IndexedDbKeyValueStore(),
     deviceIdChannel: browserDeviceIdChannel(),

@@ -255,6 +255,9 @@ describe('the displayed listener', () => {
 });
 
 describe('taps', () => {
+  const splash = { name: 'splash' };
+  const credits = { name: 'credits', showConfetti: false };
+
   async function postWarning(): Promise<void> {
     await connectTunnel();
     backendSays(1.5);
@@ -262,25 +265,38 @@ describe('taps', () => {
   }
 
   it('"Top Up Now" removes notification 301 and opens the credits screen once', async () => {
+    test.ui.mountNavigator();
     await postWarning();
     await test.localNotifications.tap(301, 'TOP_UP');
     expect(test.localNotifications.dismissed).toEqual([301]);
     expect(test.localNotifications.shown.has(301)).toBe(false);
-    expect(test.ui.routes).toEqual([{ name: 'credits', showConfetti: false }]);
+    expect(test.ui.routes).toEqual([splash, credits]);
   });
 
-  it('"Top Up Now" before the navigator is ready only removes the notification', async () => {
-    await postWarning();
-    test.ui.isAvailable = false;
-    await test.localNotifications.tap(301, 'TOP_UP');
-    expect(test.localNotifications.dismissed).toEqual([301]);
-    expect(test.ui.routes).toEqual([]);
-  });
+  it.each([
+    ['"Top Up Now"', 'TOP_UP'],
+    ['the warning itself', undefined],
+  ])(
+    'a tap on %s before the navigator is mounted opens the credits screen once it is',
+    async (_name, button) => {
+      await postWarning();
+      await test.localNotifications.tap(301, button);
+      // "Top Up Now" takes the notification away; the warning itself can be tapped again.
+      if (button === undefined) await test.localNotifications.tap(301);
+      expect(test.ui.routes).toEqual([splash]);
+      test.ui.mountNavigator();
+      expect(test.ui.routes).toEqual([splash, credits]);
+      test.shellUi.setNavigatorAvailable(false);
+      test.ui.mountNavigator();
+      expect(test.ui.routes).toEqual([splash, credits]);
+    },
+  );
 
   it('a tap on the warning itself opens the credits screen and keeps it', async () => {
+    test.ui.mountNavigator();
     await postWarning();
     await test.localNotifications.tap(301);
-    expect(test.ui.routes).toEqual([{ name: 'credits', showConfetti: false }]);
+    expect(test.ui.routes).toEqual([splash, credits]);
     expect(test.localNotifications.dismissed).toEqual([]);
   });
 
@@ -304,7 +320,7 @@ describe('taps', () => {
     expect(debugLines).toEqual([
       `Unhandled notification action: ${JSON.stringify({ ...content, buttonKeyPressed: '' })}`,
     ]);
-    expect(test.ui.routes).toEqual([]);
+    expect(test.ui.routes).toEqual([splash]);
     expect(test.ui.dialogs).toEqual([]);
     expect(test.localNotifications.posted).toHaveLength(1);
     expect(test.localNotifications.dismissed).toEqual([]);

@@ -63,6 +63,7 @@ export class NotificationService {
    */
   private _warnedAtVersion: number | undefined;
   private _unsubscribe: Array<() => void> = [];
+  private _awaitingNavigator: (() => void) | undefined;
 
   private constructor() {}
 
@@ -118,9 +119,27 @@ export class NotificationService {
     await NotificationService.instance._handleNotificationAction(action);
   }
 
+  // A tap that launched the app arrives before the shell has mounted its navigator: the
+  // screen opens once it is mounted, however many taps came before.
   private static _openCreditsScreen(): void {
     const navigator = NotificationService.navigatorKey;
-    if (navigator.isAvailable) navigator.push({ name: 'credits', showConfetti: false });
+    const open = () => navigator.push({ name: 'credits', showConfetti: false });
+    if (navigator.available.value) {
+      open();
+      return;
+    }
+    const service = NotificationService.instance;
+    if (service._awaitingNavigator) return;
+    service._awaitingNavigator = navigator.available.subscribe((available) => {
+      if (!available) return;
+      service._stopAwaitingNavigator();
+      open();
+    });
+  }
+
+  private _stopAwaitingNavigator(): void {
+    this._awaitingNavigator?.();
+    this._awaitingNavigator = undefined;
   }
 
   private async _handleCreditNotification(): Promise<void> {
@@ -162,6 +181,7 @@ export class NotificationService {
 
   static _resetForTests(): void {
     for (const unsubscribe of NotificationService._instance?._unsubscribe ?? []) unsubscribe();
+    NotificationService._instance?._stopAwaitingNavigator();
     NotificationService._instance = undefined;
   }
 }

@@ -345,6 +345,15 @@ describe('connect: the connection fee', () => {
     },
   );
 
+  it('never takes the balance below zero: a record of 1.0 inside the second gives 0.0', async () => {
+    test.tunnelEngine.autoConnect = true;
+    await VpnService.instance.connect(server());
+    Pref.updateCreditsFromUserJsonString('{"user": {"credits": 1.0}}');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(Pref.credits.value).toBe(0);
+    expect(debugLines).toContain('Setting credits to 0.0 in connect from 1.0');
+  });
+
   it('reads the balance at the check, not at the start', async () => {
     test.tunnelEngine.autoConnect = true;
     await VpnService.instance.connect(server());

@@ -3,14 +3,13 @@ import { utf8ToBase64 } from '../../core/encoding.ts';
 import { isJsonObject } from '../../core/json.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
 import { AdConfig } from '../../model/ad_campaign.ts';
-import { currentStack } from '../../platform/crash_reporter/crash_reporter.ts';
 import {
   HttpError,
   HttpTimeoutError,
   httpResponse,
   type HttpResponse,
 } from '../../platform/http_client/http_client.ts';
-import { platform } from '../../platform/platform.ts';
+import { platform, recordCaught } from '../../platform/platform.ts';
 import { settings } from '../../settings.ts';
 import { Pref } from '../pref.ts';
 
@@ -24,10 +23,6 @@ export interface ApiDialogs {
 }
 
 const connectionIssues = () => httpResponse(0, 'Connection issues');
-
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : currentStack();
-}
 
 /**
  * The only way to the backend: tries the base URLs in turn, the last working one first, until
@@ -72,7 +67,7 @@ export class ApiClient {
           return httpResponse(426, 'Update Required');
         }
       } catch (error) {
-        reporter.recordError(error, stackOf(error), `tryServersWithPath Failed ${url}`);
+        recordCaught(error, `tryServersWithPath Failed ${url}`);
       }
     }
     return undefined;
@@ -115,9 +110,8 @@ export class ApiClient {
       Pref.updateCreditsFromUserJsonString(response.body);
       return true;
     }
-    reporter.recordError(
+    recordCaught(
       new HttpError(`Unexpected status ${response.status}`),
-      currentStack(),
       'callUpdateEndpoint: server responded but not with 200',
     );
     return false;
@@ -139,9 +133,8 @@ export class ApiClient {
       return connectionIssues();
     }
     if (response.status !== 200) {
-      reporter.recordError(
+      recordCaught(
         new HttpError(`Unexpected status ${response.status}`),
-        currentStack(),
         'getServersData: unexpected non-200 response',
       );
       return connectionIssues();
@@ -157,7 +150,7 @@ export class ApiClient {
       Pref.updateCreditsFromUserJsonString(text);
       return httpResponse(200, text, { ...response.headers });
     } catch (error) {
-      reporter.recordError(error, stackOf(error), 'getServersData: decode failure');
+      recordCaught(error, 'getServersData: decode failure');
       return connectionIssues();
     }
   }
@@ -187,11 +180,7 @@ export class ApiClient {
         timeoutMs: ApiClient.customAdTimeoutSeconds * 1000,
       });
       if (response.status !== 200) {
-        reporter.recordError(
-          new HttpError(`HTTP ${response.status}`),
-          currentStack(),
-          'fetchCustomAd: non-200 response',
-        );
+        recordCaught(new HttpError(`HTTP ${response.status}`), 'fetchCustomAd: non-200 response');
         return undefined;
       }
       const reply: unknown = JSON.parse(response.body);
@@ -205,7 +194,7 @@ export class ApiClient {
         error instanceof HttpTimeoutError
           ? 'Timeout on getting custom ads'
           : 'fetchCustomAd: unexpected error';
-      reporter.recordError(error, stackOf(error), reason);
+      recordCaught(error, reason);
       return undefined;
     }
   }

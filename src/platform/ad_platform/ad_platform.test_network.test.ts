@@ -14,13 +14,18 @@ import {
   type TestAdNetworkOptions,
 } from './ad_platform.test_network.ts';
 import { PlatformException } from 'korvo_v2ray';
-import { RecordingUi } from '../testing/ui.fake.ts';
+import { ShellUi } from '../shell_ui/shell_ui.ts';
+import { ShellUiDriver } from '../testing/shell_ui_driver.ts';
 
-let ui: RecordingUi;
+let ui: ShellUiDriver;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  ui = new RecordingUi();
+  ui = new ShellUiDriver(
+    new ShellUi((error) => {
+      throw error;
+    }),
+  );
 });
 
 afterEach(() => {
@@ -29,7 +34,7 @@ afterEach(() => {
 
 function network(options: Partial<TestAdNetworkOptions> = {}): TestAdNetwork {
   return new TestAdNetwork({
-    overlays: ui,
+    overlays: ui.shell,
     fillRate: 1,
     loadDelayMs: 500,
     rewardedViewMs: 5000,

@@ -1,4 +1,4 @@
-import { type CrashRecord } from './crash_reporter.ts';
+import { recordUncaught, type CrashRecord } from './crash_reporter.ts';
 import { RecordingCrashReporter } from './crash_reporter.recording.ts';
 
 function echo(record: CrashRecord): void {
@@ -19,21 +19,11 @@ export class BrowserCrashReporter extends RecordingCrashReporter {
     super.recordUncaughtErrors();
     window.addEventListener('error', (event) => {
       const error: unknown = event.error ?? event.message;
-      this.recordError(
-        error,
-        error instanceof Error ? error.stack : undefined,
-        'uncaught error',
-        true,
-      );
+      recordUncaught(this, error, 'uncaught error');
     });
     window.addEventListener('unhandledrejection', (event) => {
       const error: unknown = event.reason;
-      this.recordError(
-        error,
-        error instanceof Error ? error.stack : undefined,
-        'unhandled rejection',
-        true,
-      );
+      recordUncaught(this, error, 'unhandled rejection');
     });
   }
 }

@@ -28,3 +28,8 @@ export function currentStack(): string {
 export function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : currentStack();
 }
+
+/** Records an error nobody caught; its own stack only, since the current one says nothing. */
+export function recordUncaught(reporter: CrashReporter, error: unknown, reason: string): void {
+  reporter.recordError(error, error instanceof Error ? error.stack : undefined, reason, true);
+}

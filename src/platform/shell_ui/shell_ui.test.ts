@@ -72,14 +72,31 @@ describe('ShellUi', () => {
     expect(ui.snackBar.value).toBeUndefined();
   });
 
-  it('pushes routes only once the navigator is available, and pops them', () => {
+  it('changes the route stack only once the navigator is mounted', () => {
     const ui = new ShellUi(() => {});
-    expect(ui.push({ name: 'credits', showConfetti: false })).toBe(false);
+    const credits = { name: 'credits', showConfetti: false } as const;
+    expect([ui.push(credits), ui.replace({ name: 'home' }), ui.pop()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(ui.routes.value).toEqual([{ name: 'splash' }]);
     ui.setNavigatorAvailable(true);
+    expect(ui.available.value).toBe(true);
+    expect(ui.push(credits)).toBe(true);
+    expect(ui.routes.value).toEqual([{ name: 'splash' }, credits]);
+  });
+
+  it('replaces the splash by home, pops back, and never pops the last screen', () => {
+    const ui = new ShellUi(() => {});
+    ui.setNavigatorAvailable(true);
+    const seen: string[][] = [];
+    ui.routes.subscribe((routes) => seen.push(routes.map((route) => route.name)));
+    expect(ui.replace({ name: 'home' })).toBe(true);
     expect(ui.push({ name: 'credits', showConfetti: true })).toBe(true);
-    expect(ui.routes.value).toEqual([{ name: 'credits', showConfetti: true }]);
-    ui.pop();
-    expect(ui.routes.value).toEqual([]);
+    expect(ui.pop()).toBe(true);
+    expect(ui.pop()).toBe(false);
+    expect(seen).toEqual([['home'], ['home', 'credits'], ['home']]);
   });
 
   it('stacks overlays, redraws their changes, and closes them by the control or by their owner', () => {
@@ -101,9 +118,10 @@ describe('ShellUi', () => {
     );
     expect(ui.overlays.value).toEqual([first, second]);
 
-    const version = ui.overlays.version;
+    const before = ui.overlays.value;
     second.update({ message: 'changed' });
-    expect(ui.overlays.version).toBe(version + 1);
+    // A new list: a view that compares snapshots redraws.
+    expect(ui.overlays.value).not.toBe(before);
     expect(ui.overlays.value[1]!.description).toMatchObject({
       title: 'second',
       message: 'changed',

@@ -1,4 +1,5 @@
 import { Observable } from '../../core/observable.ts';
+import { TimerSet, type TimerHandle } from '../../core/timer_set.ts';
 import {
   OpenDialog,
   type DialogDescription,
@@ -18,17 +19,27 @@ export class ShellUi implements DialogPresenter, SnackBarPresenter, AppNavigator
   readonly dialogs = new Observable<readonly OpenDialog[]>([]);
   /** The snack bar on screen, if any; the others wait in order. */
   readonly snackBar = new Observable<SnackBar | undefined>(undefined);
-  /** Screens pushed above the shell's own page, bottom first. */
-  readonly routes = new Observable<readonly AppRoute[]>([]);
+  /** The route stack, bottom first; the last route is on screen. */
+  readonly routes: Observable<readonly AppRoute[]>;
+  /** Whether the shell has mounted its navigator. */
+  readonly available = new Observable<boolean>(false);
   /** Full-screen overlays above everything else, bottom first; the last one takes the taps. */
   readonly overlays = new Observable<readonly OpenOverlay[]>([]);
 
   private readonly _waitingSnackBars: SnackBar[] = [];
-  private _snackBarTimer: ReturnType<typeof setTimeout> | undefined;
-  private _navigatorAvailable = false;
+  private readonly _timers = new TimerSet();
+  private _snackBarTimer: TimerHandle | undefined;
 
-  /** `reportError` receives what a button handler throws (the crash reporter, in the app). */
-  constructor(private readonly _reportError: (error: unknown) => void) {}
+  /**
+   * `reportError` receives what a button handler throws (the crash reporter, in the app); the
+   * stack starts with `firstRoute`.
+   */
+  constructor(
+    private readonly _reportError: (error: unknown) => void,
+    firstRoute: AppRoute = { name: 'splash' },
+  ) {
+    this.routes = new Observable<readonly AppRoute[]>([firstRoute]);
+  }
 
   present(dialog: DialogDescription): Promise<void> {
     const open = new OpenDialog(dialog, (closed) => {
@@ -38,14 +49,17 @@ export class ShellUi implements DialogPresenter, SnackBarPresenter, AppNavigator
     return open.closed;
   }
 
-  /** The shell's button tap; a failing handler is reported, never thrown into the view. */
-  pressDialogButton(dialog: OpenDialog, label: string): void {
-    dialog.press(label).catch(this._reportError);
+  /**
+   * The shell's button tap; settles when the handler has finished. A failing handler is
+   * reported, never thrown into the view.
+   */
+  pressDialogButton(dialog: OpenDialog, label: string): Promise<void> {
+    return dialog.press(label).catch(this._reportError);
   }
 
-  /** The shell's tap on the barrier around the topmost dialog. */
-  tapOutsideDialog(): void {
-    this.dialogs.value.at(-1)?.tapOutside();
+  /** The shell's tap on the barrier around the topmost dialog; tells whether it closed. */
+  tapOutsideDialog(): boolean {
+    return this.dialogs.value.at(-1)?.tapOutside() ?? false;
   }
 
   show(snackBar: SnackBar): void {
@@ -55,7 +69,7 @@ export class ShellUi implements DialogPresenter, SnackBarPresenter, AppNavigator
 
   /** Removes the snack bar on screen before its time (a swipe); the next one follows. */
   dismissSnackBar(): void {
-    clearTimeout(this._snackBarTimer);
+    if (this._snackBarTimer !== undefined) this._timers.cancel(this._snackBarTimer);
     this._snackBarTimer = undefined;
     this.snackBar.value = undefined;
     this._showNextSnackBar();
@@ -65,33 +79,37 @@ export class ShellUi implements DialogPresenter, SnackBarPresenter, AppNavigator
     const next = this._waitingSnackBars.shift();
     if (!next) return;
     this.snackBar.value = next;
-    this._snackBarTimer = setTimeout(() => this.dismissSnackBar(), next.durationMs);
-  }
-
-  get isAvailable(): boolean {
-    return this._navigatorAvailable;
+    this._snackBarTimer = this._timers.after(next.durationMs, () => this.dismissSnackBar());
   }
 
   /** Called by the shell once its navigator is mounted (and with false when it unmounts). */
   setNavigatorAvailable(available: boolean): void {
-    this._navigatorAvailable = available;
+    this.available.value = available;
   }
 
   push(route: AppRoute): boolean {
-    if (!this._navigatorAvailable) return false;
+    if (!this.available.value) return false;
     this.routes.value = [...this.routes.value, route];
     return true;
   }
 
-  /** The back action on a pushed screen. */
-  pop(): void {
-    if (this.routes.value.length > 0) this.routes.value = this.routes.value.slice(0, -1);
+  replace(route: AppRoute): boolean {
+    if (!this.available.value) return false;
+    this.routes.value = [...this.routes.value.slice(0, -1), route];
+    return true;
+  }
+
+  pop(): boolean {
+    if (!this.available.value || this.routes.value.length < 2) return false;
+    this.routes.value = this.routes.value.slice(0, -1);
+    return true;
   }
 
   showOverlay(overlay: OverlayDescription): OpenOverlay {
     const open = new OpenOverlay(
       overlay,
-      () => this.overlays.refresh(),
+      // A new list, so that a view comparing snapshots sees the change.
+      () => (this.overlays.value = [...this.overlays.value]),
       (removed) => {
         this.overlays.value = this.overlays.value.filter((o) => o !== removed);
       },

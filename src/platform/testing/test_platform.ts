@@ -12,7 +12,10 @@ import { deviceIdChannelName } from '../device_id/device_id.ts';
 import type { MethodHandler } from '../method_channel/method_channel.ts';
 import { LocalMethodChannel } from '../method_channel/method_channel.local.ts';
 import { installPlatform, type Platform } from '../platform.ts';
-import { RecordingUi } from './ui.fake.ts';
+import { recordUncaught } from '../crash_reporter/crash_reporter.ts';
+import { ShellUi } from '../shell_ui/shell_ui.ts';
+import { RecordingUrlLauncher } from '../url_launcher/url_launcher.fake.ts';
+import { ShellUiDriver } from './shell_ui_driver.ts';
 import { FakePushMessaging } from '../push_messaging/push_messaging.fake.ts';
 import { FakeRuntimePermissions } from '../runtime_permissions/runtime_permissions.fake.ts';
 import { FakeDeepLinks } from '../deep_links/deep_links.fake.ts';
@@ -36,18 +39,16 @@ export interface TestPlatform extends Platform {
   deviceId: string | MethodHandler;
   /** Real HTTP through Node, so tests talk to servers they start on loopback; replaceable. */
   httpClient: HttpClient;
-  /** Dialogs, snack bars, routes and launches, recorded; the same object as those four ports. */
-  readonly ui: RecordingUi;
-  readonly dialogPresenter: RecordingUi;
-  readonly snackBars: RecordingUi;
-  readonly navigator: RecordingUi;
-  readonly urlLauncher: RecordingUi;
+  /** The app's real shell state: dialogs, snack bars, routes and overlays, as the screens see them. */
+  readonly shellUi: ShellUi;
+  /** The user in front of the shell; the navigator is not mounted until a test mounts it. */
+  readonly ui: ShellUiDriver;
+  readonly urlLauncher: RecordingUrlLauncher;
   readonly localNotifications: FakeLocalNotifications;
   readonly pushMessaging: FakePushMessaging;
   readonly permissions: FakeRuntimePermissions;
   readonly deepLinks: FakeDeepLinks;
   readonly shareSheet: RecordingShareSheet;
-  readonly overlayPresenter: RecordingUi;
   /** Fills every load after 100 ms unless scripted otherwise; seeded, so runs repeat. */
   readonly adPlatform: TestAdNetwork;
   /** A fresh in-process engine per test, reached through the real channel code. */
@@ -55,7 +56,8 @@ export interface TestPlatform extends Platform {
 }
 
 export function createTestPlatform(): TestPlatform {
-  const ui = new RecordingUi();
+  const crashReporter = new RecordingCrashReporter(1000);
+  const shellUi = new ShellUi((error) => recordUncaught(crashReporter, error, 'uncaught error'));
   const test: TestPlatform = {
     keyValueStore: new MemoryKeyValueStore(),
     deviceIdChannel: new LocalMethodChannel(deviceIdChannelName, {
@@ -66,23 +68,24 @@ export function createTestPlatform(): TestPlatform {
     packageInfo: new FixedPackageInfo({ version: '1.0.0', buildNumber: '1' }),
     deviceInfo: new FixedDeviceInfo(),
     connectivity: new FakeConnectivity(['wifi']),
-    crashReporter: new RecordingCrashReporter(1000),
+    crashReporter,
     firebase: new LocalFirebaseCore(),
     deviceLocale: new FakeDeviceLocale(['en-US']),
     httpClient: new NodeHttpClient(),
-    ui,
-    dialogPresenter: ui,
-    snackBars: ui,
-    navigator: ui,
-    urlLauncher: ui,
+    shellUi,
+    ui: new ShellUiDriver(shellUi),
+    dialogPresenter: shellUi,
+    snackBars: shellUi,
+    navigator: shellUi,
+    urlLauncher: new RecordingUrlLauncher(),
     localNotifications: new FakeLocalNotifications(),
     pushMessaging: new FakePushMessaging(),
     permissions: new FakeRuntimePermissions(),
     deepLinks: new FakeDeepLinks(),
     shareSheet: new RecordingShareSheet(),
-    overlayPresenter: ui,
+    overlayPresenter: shellUi,
     adPlatform: new TestAdNetwork({
-      overlays: ui,
+      overlays: shellUi,
       fillRate: 1,
       loadDelayMs: 100,
       rewardedViewMs: 5000,

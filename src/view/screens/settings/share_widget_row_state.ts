@@ -1,5 +1,4 @@
-import { currentStack } from '../../../platform/crash_reporter/crash_reporter.ts';
-import { platform } from '../../../platform/platform.ts';
+import { platform, recordCaught } from '../../../platform/platform.ts';
 import type { ShareAnchor } from '../../../platform/share_sheet/share_sheet.ts';
 import { ReferralService } from '../../../service/referral_service.ts';
 import { tr } from '../../../utils/text_util.ts';
@@ -51,11 +50,7 @@ export class ShareWidgetRowState {
         anchor,
       });
     } catch (error) {
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error && error.stack ? error.stack : currentStack(),
-        'share failed',
-      );
+      recordCaught(error, 'share failed');
       platform().snackBars.show({
         title: tr('snackbar_ad_failed_title'),
         message: tr('snackbar_failed_share'),
