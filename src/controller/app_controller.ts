@@ -85,7 +85,9 @@ export class AppController implements Lifecycle {
     if (Pref.credits.value < connectionMinimumCredits) {
       const ads = AdHandler.instance;
       if (ads.adsAvailable.value)
-        DialogManager.instance.showZeroCreditsDialog(() => void ads.showAds());
+        DialogManager.instance.showZeroCreditsDialog(() => {
+          ads.showAds().catch((error: unknown) => recordCaught(error, 'showAds failed'));
+        });
       else DialogManager.instance.showInsufficientCreditsDialog();
       return;
     }

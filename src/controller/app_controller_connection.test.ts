@@ -69,6 +69,18 @@ describe('refusing for lack of credits', () => {
     expect(engineMethods()).not.toContain('startV2Ray');
   });
 
+  it('an ad that fails to show from "Watch Ad" is recorded, not left unhandled', async () => {
+    Pref.credits.value = 1.9;
+    await AdHandler.instance.initialize();
+    await waitFor(() => AdHandler.instance.adsAvailable.value);
+    test.adPlatform.scriptShows('rewardedInterstitial', 'throw');
+    controller.toggleVpnConnection();
+    await test.ui.nextDialog();
+    await test.ui.press('Watch Ad');
+    await waitFor(() => test.crashReporter.errors.length > 0);
+    expect(test.crashReporter.errors.map((e) => e.reason)).toEqual(['showAds failed']);
+  });
+
   it('1.9 without any ad asks for the insufficient-credits dialog', async () => {
     Pref.credits.value = 1.9;
     controller.toggleVpnConnection();

@@ -152,9 +152,9 @@ describe('the balance check', () => {
       expect(debugLines.filter((line) => line.startsWith('Notification Created: '))).toHaveLength(
         1,
       );
-      // The display's check disconnects once more; then nothing follows.
+      // The display's check finds the same balance: no second disconnect.
       const stops = engineMethods().filter((method) => method === 'stopV2Ray').length;
-      expect(stops).toBe(balance < 1 ? 2 : 0);
+      expect(stops).toBe(balance < 1 ? 1 : 0);
     },
   );
 
@@ -223,6 +223,38 @@ describe('the balance check', () => {
     await settle();
     expect(titles()).toEqual(['Nimbra VPN 2.0 Credits left', 'Nimbra VPN 0.0 Credits left']);
     expect(VpnService.connectionStatus.value).toBe('disconnected');
+  });
+
+  it('a record of 0.5 while connected stops the tunnel once, though its warning checks again', async () => {
+    await connectTunnel();
+    backendSays(0.5);
+    await settle();
+    expect(engineMethods().filter((method) => method === 'stopV2Ray')).toEqual(['stopV2Ray']);
+    await backend.received(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const kinds = backend.requests.map(
+      (request) =>
+        (
+          JSON.parse(Buffer.from(String(request.headers['x-api-arg']), 'base64').toString()) as {
+            type: string;
+          }
+        ).type,
+    );
+    expect(kinds).toEqual(['disconnect']);
+  });
+
+  it('records a warning the system threw on, and tries again at the same balance', async () => {
+    vi.spyOn(test.localNotifications, 'create').mockRejectedValueOnce(new Error('channel gone'));
+    await connectTunnel();
+    backendSays(1.5);
+    await settle();
+    expect(titles()).toEqual([]);
+    expect(test.crashReporter.errors.map((e) => [e.reason, String(e.error)])).toEqual([
+      ['Low-credit notification failed', 'Error: channel gone'],
+    ]);
+    await NotificationService.onNotificationMethod({ id: 7, channelKey: 'credit_channel' });
+    await settle();
+    expect(titles()).toEqual(['Nimbra VPN 1.5 Credits left']);
   });
 
   it('tries again at the same balance when the system did not take the warning', async () => {

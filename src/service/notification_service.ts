@@ -11,7 +11,7 @@ import {
   type ReceivedNotification,
 } from '../platform/local_notifications/local_notifications.ts';
 import type { AppNavigator } from '../platform/navigation/navigation.ts';
-import { platform } from '../platform/platform.ts';
+import { platform, recordCaught } from '../platform/platform.ts';
 import { DialogManager } from '../view/dialog_manager.ts';
 import { VpnService } from './vpn_service.ts';
 
@@ -62,6 +62,8 @@ export class NotificationService {
    * display checks the balance again; without a change in between it must not post once more.
    */
   private _warnedAtVersion: number | undefined;
+  /** The balance notification that last took the tunnel down. */
+  private _disconnectedAtVersion: number | undefined;
   private _unsubscribe: Array<() => void> = [];
   private _awaitingNavigator: (() => void) | undefined;
 
@@ -143,13 +145,22 @@ export class NotificationService {
   }
 
   private async _handleCreditNotification(): Promise<void> {
-    if (Pref.credits.value < disconnectBelow) VpnService.instance.disconnect();
     const credits = Pref.credits;
+    // The warning's own display checks again; one balance disconnects once.
+    if (credits.value < disconnectBelow && credits.version !== this._disconnectedAtVersion) {
+      this._disconnectedAtVersion = credits.version;
+      VpnService.instance.disconnect();
+    }
     if (credits.value > warnAtOrBelow || credits.version === this._warnedAtVersion) return;
     // Marked before posting: the display can arrive before create resolves.
     const version = credits.version;
     this._warnedAtVersion = version;
-    const posted = await this._sendLowCreditNotification();
+    let posted = false;
+    try {
+      posted = await this._sendLowCreditNotification();
+    } catch (error) {
+      recordCaught(error, 'Low-credit notification failed');
+    }
     if (!posted && this._warnedAtVersion === version) this._warnedAtVersion = undefined;
   }
 
