@@ -249,6 +249,17 @@ describe('checkVpnHealth', () => {
     }
   });
 
+  it('publishes the list anew once the latencies are in', async () => {
+    probeHandler = () => ({ status: 200 });
+    const controller = controllerWith(threeServers, 2000);
+    for (const server of controller.servers.value) server.health = -1n;
+    const published: bigint[][] = [];
+    controller.servers.subscribe((list) => published.push(list.map((s) => s.health)));
+    await controller.checkVpnHealth();
+    expect(published).toHaveLength(1);
+    expect(published[0]!.every((health) => health >= 0n && health < unreachableHealth)).toBe(true);
+  });
+
   it('counts a 404 answer, and marks a server without hostname ("blog.null") unreachable', async () => {
     probeHandler = () => ({ status: 404, body: 'not here' });
     const controller = controllerWith([record('none'), record('de1', 'de1.nimbra.test')]);

@@ -190,6 +190,8 @@ export class AppController implements Lifecycle {
         }
       }),
     );
+    // The latencies changed in place: a new list, so that the picker redraws.
+    this.servers.value = [...this.servers.value];
     if (anyAnswered) {
       if (this.serverModel) Pref.storedServers = serverModelToJsonString(this.serverModel);
       return true;

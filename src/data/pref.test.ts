@@ -83,6 +83,18 @@ describe('persistence', () => {
     expect(Pref.credits.value).toBe(14.5);
   });
 
+  it('gives the default balance to a read before the store is open, then the stored one', async () => {
+    await Pref.initializeStore();
+    Pref.updateCreditsFromUserJsonString('{"user": {"credits": 3.5}}');
+    await test.keyValueStore.idle();
+    test.keyValueStore.reopen();
+    Pref._resetForTests();
+    const credits = Pref.credits;
+    expect(credits.value).toBe(6.0);
+    await Pref.initializeStore();
+    expect([Pref.credits, credits.value]).toEqual([credits, 3.5]);
+  });
+
   it('raises a type error for a stored value of the wrong type', async () => {
     await Pref.initializeStore();
     await (await test.keyValueStore.openBox('data')).put('last_ip', 42);

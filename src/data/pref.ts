@@ -47,6 +47,7 @@ export class Pref {
   static async initializeStore(): Promise<void> {
     Pref._box = await platform().keyValueStore.openBox('data');
     if (!Pref._box.containsKey('coins')) Pref._put('coins', freshInstallCredits);
+    if (Pref._credits) Pref._credits.value = Pref.storedCredits;
     Pref._cachedDeviceID = await Pref._initializeDeviceId();
     const info = await platform().packageInfo.fromPlatform();
     Pref.appVersion = info.version;
@@ -103,9 +104,12 @@ export class Pref {
     return readDouble(Pref.box, 'coins', freshInstallCredits);
   }
 
-  /** The credit balance the views show, seeded from "coins". */
+  /**
+   * The credit balance the views show, seeded from "coins". Read before the store is open (a
+   * view drawn before start-up gates it) it holds the fresh-install default until then.
+   */
   static get credits(): Observable<number> {
-    Pref._credits ??= new Observable(Pref.storedCredits);
+    Pref._credits ??= new Observable(Pref._box ? Pref.storedCredits : freshInstallCredits);
     return Pref._credits;
   }
 

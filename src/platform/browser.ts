@@ -29,6 +29,11 @@ export interface BrowserPlatform extends Platform {
 export function createBrowserPlatform(): BrowserPlatform {
   const crashReporter = new BrowserCrashReporter();
   const shellUi = new ShellUi((error) => recordUncaught(crashReporter, error, 'uncaught error'));
+  // First: it takes the engine token out of the address, which the launch link must not hold.
+  const tunnelEngine = createBrowserTunnelEngine({
+    url: settings.engineUrl,
+    configuredToken: settings.engineToken,
+  });
   return {
     keyValueStore: new IndexedDbKeyValueStore(),
     deviceIdChannel: browserDeviceIdChannel(),
@@ -55,9 +60,6 @@ export function createBrowserPlatform(): BrowserPlatform {
     overlayPresenter: shellUi,
     // No real ad network runs in a browser; our own test network stands in for it.
     adPlatform: new TestAdNetwork({ overlays: shellUi, ...settings.testAdNetwork }),
-    tunnelEngine: createBrowserTunnelEngine({
-      url: settings.engineUrl,
-      configuredToken: settings.engineToken,
-    }),
+    tunnelEngine,
   };
 }

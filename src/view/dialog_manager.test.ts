@@ -165,7 +165,9 @@ describe('the queue', () => {
   });
 
   it('releases a kind whose show routine failed and shows the next request', async () => {
-    Pref._resetForTests(); // the insufficient-credits message cannot read the balance now
+    vi.spyOn(test.shellUi, 'present').mockImplementationOnce(() => {
+      throw new Error('the shell is gone');
+    });
     manager.showInsufficientCreditsDialog();
     manager.showNoAdsConnectRetry();
     const next = await test.ui.nextDialog();

@@ -98,4 +98,18 @@ describe('sharing the referral link', () => {
     await sharing;
     expect(redraws).toEqual([true]);
   });
+
+  it('keeps working after a StrictMode remount (mount, clean up, mount again)', async () => {
+    const release = holdSheet();
+    const sharing = row._handleShare(anchor);
+    row.dispose();
+    const remounted: boolean[] = [];
+    row.subscribe(() => remounted.push(row.isSharing));
+    release();
+    await sharing;
+    expect(row.isSharing).toBe(false);
+    await row._handleShare(anchor);
+    expect(test.shareSheet.requests).toHaveLength(2);
+    expect(remounted).toEqual([false, true, false]);
+  });
 });

@@ -12,7 +12,6 @@ const failureSnackBarMs = 3000;
  */
 export class ShareWidgetRowState {
   private _isSharing = false;
-  private _mounted = true;
   private readonly _listeners = new Set<() => void>();
 
   /** True while a share is open; the row then shows progress and ignores taps. */
@@ -26,9 +25,11 @@ export class ShareWidgetRowState {
     return () => this._listeners.delete(listener);
   }
 
-  /** The row has left the screen; a share still open ends without redrawing it. */
+  /**
+   * The row has left the screen; a share still open ends without redrawing it. The row may come
+   * back (React's StrictMode mounts, cleans up and mounts again) and subscribe anew.
+   */
   dispose(): void {
-    this._mounted = false;
     this._listeners.clear();
   }
 
@@ -57,7 +58,8 @@ export class ShareWidgetRowState {
         durationMs: failureSnackBarMs,
       });
     } finally {
-      if (this._mounted) this._setState(() => (this._isSharing = false));
+      // Always cleared: a row that is mounted again must take taps.
+      this._setState(() => (this._isSharing = false));
     }
   }
 }
