@@ -208,8 +208,16 @@ describe('credits ledger', () => {
     ['a null "user"', '{"user":null}', 'Credits field missing or invalid'],
     ['no "credits"', '{"user":{}}', 'Credits field missing or invalid'],
     ['text that is not JSON', 'Connection issues', 'JSON parsing error: SyntaxError'],
-    ['a root that is a list', '[{"user":{"credits":1}}]', 'JSON parsing error: TypeError'],
-    ['a "user" that is a list', '{"user":[14]}', 'JSON parsing error: TypeError'],
+    [
+      'a root that is a list',
+      '[{"user":{"credits":1}}]',
+      'JSON parsing error: TypeError: the answer is not a JSON object',
+    ],
+    [
+      'a "user" that is a list',
+      '{"user":[14]}',
+      'JSON parsing error: TypeError: "user" is not a JSON object',
+    ],
   ])('leaves the balance unchanged for %s', async (_case, json, line) => {
     Pref.updateCreditsFromUserJsonString(json);
     expect([Pref.credits.value, Pref.oldCredits]).toEqual([6, 6]);

@@ -1,9 +1,10 @@
 import { debugPrint } from '../core/debug_print.ts';
 import { generateInstallId } from '../core/install_id.ts';
-import { isJsonObject } from '../core/json.ts';
 import { Observable } from '../core/observable.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
 import { doubleText } from '../core/text_format.ts';
+import { userAnswerSchema } from '../core/wire_schema.ts';
+import * as v from 'valibot';
 import {
   readBool,
   readDate,
@@ -139,19 +140,24 @@ export class Pref {
 
   /** Applies the balance of a backend answer's user record ({"user": {"credits": n}}). */
   static updateCreditsFromUserJsonString(json: string): void {
+    let root: unknown;
     try {
-      const root: unknown = JSON.parse(json);
-      if (!isJsonObject(root)) throw new TypeError('the answer is not a JSON object');
-      const user = root['user'];
-      let credits: unknown;
-      if (user !== undefined && user !== null) {
-        if (!isJsonObject(user)) throw new TypeError('"user" is not a JSON object');
-        credits = user['credits'];
-      }
-      if (typeof credits === 'number') Pref._setCredits(credits);
-      else debugPrint('Credits field missing or invalid');
+      root = JSON.parse(json);
     } catch (error) {
       debugPrint(`JSON parsing error: ${String(error)}`);
+      return;
+    }
+    const answer = v.safeParse(userAnswerSchema, root);
+    if (answer.success && answer.output.user) {
+      Pref._setCredits(answer.output.user.credits);
+      return;
+    }
+    const issue = answer.success ? undefined : answer.issues[0];
+    // A record without a usable balance is no error; an answer of the wrong shape is.
+    if (issue === undefined || v.getDotPath(issue) === 'user.credits') {
+      debugPrint('Credits field missing or invalid');
+    } else {
+      debugPrint(`JSON parsing error: ${String(new TypeError(issue.message))}`);
     }
   }
 

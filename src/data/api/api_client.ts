@@ -1,7 +1,13 @@
 import { debugPrint } from '../../core/debug_print.ts';
-import { utf8ToBase64 } from '../../core/encoding.ts';
-import { isJsonObject } from '../../core/json.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
+import {
+  campaignAnswerSchema,
+  encodeEnvelope,
+  envelopeHeader,
+  type Envelope,
+  type RequestKind,
+} from '../../core/wire_schema.ts';
+import * as v from 'valibot';
 import { AdConfig } from '../../model/ad_campaign.ts';
 import {
   HttpError,
@@ -12,9 +18,6 @@ import {
 import { platform, recordCaught } from '../../platform/platform.ts';
 import { settings } from '../../settings.ts';
 import { Pref } from '../pref.ts';
-
-/** The kinds of update request the backend distinguishes. */
-export type RequestKind = 'update' | 'referral' | 'disconnect' | 'ads' | 'ads_ca' | 'banner';
 
 /** The dialogs the client asks for when the backend refuses or cannot be reached. */
 export interface ApiDialogs {
@@ -75,7 +78,7 @@ export class ApiClient {
 
   /** The "x-api-arg" envelope and "Accept"; the envelope itself is never logged. */
   static buildHeaders(type: string): Record<string, string> {
-    const envelope: Record<string, string> = {
+    const envelope: Envelope = {
       deviceId: Pref.cachedDeviceId,
       installId: Pref.installId,
       appVersion: Pref.appVersion,
@@ -84,10 +87,10 @@ export class ApiClient {
       type,
     };
     const referrer = Pref.referredBy;
-    if (referrer !== '') envelope['referrerId'] = referrer;
-    const encoded = utf8ToBase64(JSON.stringify(envelope));
+    if (referrer !== '') envelope.referrerId = referrer;
+    const encoded = encodeEnvelope(envelope);
     platform().crashReporter.log('Encoded Params: ');
-    return { 'x-api-arg': encoded, Accept: 'application/json' };
+    return { [envelopeHeader]: encoded, Accept: 'application/json' };
   }
 
   /** Asks "upd/" and applies the returned balance; true when a backend answered 200. */
@@ -183,12 +186,9 @@ export class ApiClient {
         recordCaught(new HttpError(`HTTP ${response.status}`), 'fetchCustomAd: non-200 response');
         return undefined;
       }
-      const reply: unknown = JSON.parse(response.body);
-      if (!isJsonObject(reply)) throw new TypeError('the campaign answer is not a JSON object');
-      if (reply['status'] !== 'success') return undefined;
-      const ads = reply['ads'] ?? [];
-      if (!Array.isArray(ads)) throw new TypeError('"ads" is not a list');
-      return ads.length === 0 ? undefined : AdConfig.fromJson(ads[0]);
+      const answer = v.parse(campaignAnswerSchema, JSON.parse(response.body));
+      if (!answer.offered || answer.ads.length === 0) return undefined;
+      return AdConfig.fromJson(answer.ads[0]);
     } catch (error) {
       const reason =
         error instanceof HttpTimeoutError
