@@ -1,10 +1,10 @@
+import * as v from 'valibot';
 import { debugPrint } from '../core/debug_print.ts';
 import { generateInstallId } from '../core/install_id.ts';
 import { Observable } from '../core/observable.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
 import { doubleText } from '../core/text_format.ts';
 import { userAnswerSchema } from '../core/wire_schema.ts';
-import * as v from 'valibot';
 import {
   readBool,
   readDate,

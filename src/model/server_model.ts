@@ -1,7 +1,7 @@
-import { isJsonObject, parseJsonExact, stringifyJsonExact, type JsonObject } from '../core/json.ts';
-import { recordCaught } from '../platform/platform.ts';
-import { receivedServerSchema, serverListSchema } from '../core/wire_schema.ts';
 import * as v from 'valibot';
+import { isJsonObject, parseJsonExact, stringifyJsonExact, type JsonObject } from '../core/json.ts';
+import { receivedServerSchema, serverListSchema } from '../core/wire_schema.ts';
+import { recordCaught } from '../platform/platform.ts';
 
 /** The latency of a server that did not answer its probe: the largest signed 64-bit value. */
 export const unreachableHealth = 9223372036854775807n;

@@ -1,13 +1,16 @@
 import { TestAdNetwork } from './ad_platform/ad_platform.test_network.ts';
 import { BrowserConnectivity } from './connectivity/connectivity.browser.ts';
-import { recordUncaught } from './crash_reporter/crash_reporter.ts';
 import { BrowserCrashReporter } from './crash_reporter/crash_reporter.browser.ts';
+import { recordUncaught } from './crash_reporter/crash_reporter.ts';
 import { BrowserDeepLinks } from './deep_links/deep_links.browser.ts';
 import { browserDeviceIdChannel } from './device_id/device_id.browser.ts';
+import { FixedDeviceInfo } from './device_info/device_info.fixed.ts';
 import { BrowserDeviceLocale } from './device_locale/device_locale.browser.ts';
+import { LocalFirebaseCore } from './firebase/firebase.local.ts';
 import { FetchHttpClient } from './http_client/http_client.browser.ts';
 import { IndexedDbKeyValueStore } from './key_value_store/key_value_store.browser.ts';
 import { BrowserLocalNotifications } from './local_notifications/local_notifications.browser.ts';
+import { FixedPackageInfo } from './package_info/package_info.fixed.ts';
 import type { Platform } from './platform.ts';
 import { BrowserPushMessaging } from './push_messaging/push_messaging.browser.ts';
 import { BrowserRuntimePermissions } from './runtime_permissions/runtime_permissions.browser.ts';
@@ -16,9 +19,6 @@ import { ShellUi } from './shell_ui/shell_ui.ts';
 import { createBrowserTunnelEngine } from './tunnel_engine/tunnel_engine.browser.ts';
 import { BrowserUrlLauncher } from './url_launcher/url_launcher.browser.ts';
 import { settings } from '../settings.ts';
-import { FixedDeviceInfo } from './device_info/device_info.fixed.ts';
-import { LocalFirebaseCore } from './firebase/firebase.local.ts';
-import { FixedPackageInfo } from './package_info/package_info.fixed.ts';
 
 /** The platform for a browser, with the shell state its React shell renders. */
 export interface BrowserPlatform extends Platform {

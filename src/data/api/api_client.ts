@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { Pref } from '../pref.ts';
 import { debugPrint } from '../../core/debug_print.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
 import {
@@ -7,7 +9,6 @@ import {
   type Envelope,
   type RequestKind,
 } from '../../core/wire_schema.ts';
-import * as v from 'valibot';
 import { AdConfig } from '../../model/ad_campaign.ts';
 import {
   HttpError,
@@ -17,7 +18,6 @@ import {
 } from '../../platform/http_client/http_client.ts';
 import { platform, recordCaught } from '../../platform/platform.ts';
 import { settings } from '../../settings.ts';
-import { Pref } from '../pref.ts';
 
 /** The dialogs the client asks for when the backend refuses or cannot be reached. */
 export interface ApiDialogs {

@@ -1,5 +1,5 @@
-import { recordUncaught, type CrashRecord } from './crash_reporter.ts';
 import { RecordingCrashReporter } from './crash_reporter.recording.ts';
+import { recordUncaught, type CrashRecord } from './crash_reporter.ts';
 
 function echo(record: CrashRecord): void {
   if (record.kind === 'log') console.info(`[crash-log] ${record.message}`);

@@ -1,6 +1,9 @@
-import { TimerSet } from '../../core/timer_set.ts';
+import { emptyView, type AdView, type IAdManager } from './ad_manager.ts';
+import { FullScreenSlot } from './full_screen_slot.ts';
 import { debugPrint } from '../../core/debug_print.ts';
+import { Observable } from '../../core/observable.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
+import { TimerSet } from '../../core/timer_set.ts';
 import {
   defaultAdRequest,
   mediumRectangle,
@@ -14,9 +17,6 @@ import {
 } from '../../platform/ad_platform/ad_platform.ts';
 import { platform, recordCaught } from '../../platform/platform.ts';
 import { settings } from '../../settings.ts';
-import { Observable } from '../../core/observable.ts';
-import { emptyView, type AdView, type IAdManager } from './ad_manager.ts';
-import { FullScreenSlot } from './full_screen_slot.ts';
 
 const interstitialRetryMs = 2000;
 const rewardedRetryMs = 2000;
