@@ -45,6 +45,12 @@ describe('layer rules', () => {
       rule: 'no-restricted-imports',
     },
     {
+      probe: 'a service reaching a browser adapter directly',
+      file: 'src/service/probe.ts',
+      code: "import { BrowserConnectivity } from '../platform/connectivity/connectivity.browser.ts';\nexport const connectivity = BrowserConnectivity;\n",
+      rule: 'no-restricted-imports',
+    },
+    {
       probe: 'data importing a view',
       file: 'src/data/probe.ts',
       code: "import { DialogManager } from '../view/dialog_manager.ts';\nexport const dialogs = DialogManager;\n",
