@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -12,8 +13,39 @@ const portableCode = [
   'src/model/**',
   'src/service/**',
   'src/utils/**',
+  'src/view/**/*.ts',
   'korvo_v2ray/src/**',
 ];
+// React hooks are the one kind of non-component view file that may import React.
+const hookFiles = 'src/view/**/use_*.ts';
+// Test set-up beside the views runs only under Vitest.
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/view/testing/**'];
+
+const platformImports = [
+  {
+    group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*'],
+    message: 'Platform SDKs belong in src/platform adapters.',
+  },
+  {
+    group: ['node:*'],
+    message: 'Node built-ins belong in platform adapters, the backend or the desktop engine.',
+  },
+  {
+    group: [
+      '**/platform/*/*.browser',
+      '**/platform/*/*.browser.ts',
+      '**/platform/*/*.node.ts',
+      '**/platform/*/*.capacitor.ts',
+      '**/platform/browser.ts',
+      '**/platform/capacitor.ts',
+    ],
+    message: 'Reach adapters through the installed platform, not directly.',
+  },
+];
+const reactImports = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*'],
+  message: 'React belongs in components (.tsx) and hooks (use_*.ts) of src/view.',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '**/node_modules/**', '.data/**', 'coverage/**'] },
@@ -37,41 +69,52 @@ export default tseslint.config(
   },
   {
     files: portableCode,
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    ignores: [...testFiles, hookFiles],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*'],
-              message: 'Platform SDKs belong in src/platform adapters.',
-            },
-            {
-              group: ['node:*'],
-              message:
-                'Node built-ins belong in platform adapters, the backend or the desktop engine.',
-            },
-            {
-              group: [
-                '**/platform/*.browser',
-                '**/platform/*.node',
-                '**/platform/*.capacitor',
-                '**/platform/browser',
-                '**/platform/capacitor',
-              ],
-              message: 'Reach adapters through the installed platform, not directly.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [...platformImports, reactImports] }],
+    },
+  },
+  {
+    files: [hookFiles],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: platformImports }] },
+  },
+  {
+    files: portableCode,
+    ignores: testFiles,
+    rules: {
       'no-restricted-globals': [
         'error',
-        { name: 'window', message: 'Use a platform port.' },
-        { name: 'document', message: 'Use a platform port.' },
-        { name: 'localStorage', message: 'Use the key-value store port.' },
-        { name: 'navigator', message: 'Use a platform port.' },
-        { name: 'indexedDB', message: 'Use the key-value store port.' },
+        ...['window', 'document', 'navigator', 'location', 'history'].map((name) => ({
+          name,
+          message: 'Use a platform port.',
+        })),
+        ...['localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
+          name,
+          message: 'Use the key-value store port.',
+        })),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'korvo_v2ray/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: ['src/data', 'src/model'].map((target) => ({
+            target,
+            from: ['src/service', 'src/controller', 'src/view'],
+            message: 'Data and models sit below services, controllers and views.',
+          })),
+        },
       ],
     },
   },

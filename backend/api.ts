@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { generateInstallId } from '../src/core/install_id.ts';
 import { sendCampaignDetailsPage, sendCampaignPage } from './campaign_page.ts';
 import { personaliseCatalogue, type ServerRecord } from './catalogue.ts';
-import { decodeEnvelope, type Envelope } from './envelope.ts';
+import { decodeEnvelope } from './envelope.ts';
+import type { CampaignAnswer, Envelope, UserRecord } from '../src/core/wire_schema.ts';
 import { secretsEqual, sendJson, sendText, type Route } from './http_util.ts';
 import { isRequestKind, type Ledger, type RequestKind } from './ledger.ts';
 import { maxTopicsPerStream, topicPattern, type PushHub } from './push_hub.ts';
@@ -22,19 +23,10 @@ export interface ApiContext {
   now: () => number;
 }
 
-/** The answer of "/ads/". */
-export interface CampaignAnswer {
-  status: 'success';
-  ads: {
-    delay_seconds: number;
-    link: string;
-    internal_domains: string[];
-    external_domains: string[];
-  }[];
-}
+export type { CampaignAnswer };
 
 /** The user record every 200 answer of "upd/" and "servers/" carries. */
-export function userRecord(row: InstallationRow): { credits: number; installId: string } {
+export function userRecord(row: InstallationRow): UserRecord {
   return { credits: row.credits, installId: row.installId };
 }
 

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { AppController } from '../src/controller/app_controller.ts';
 import { ApiClient } from '../src/data/api/api_client.ts';
 import { Pref } from '../src/data/pref.ts';
-import { NodeHttpClient } from '../src/platform/http_client.node.ts';
-import { installTestPlatform, type TestPlatform } from '../src/platform/test_platform.ts';
-import { loopbackLookup } from '../src/platform/test_http_server.ts';
+import { NodeHttpClient } from '../src/platform/http_client/http_client.node.ts';
+import { installTestPlatform, type TestPlatform } from '../src/platform/testing/test_platform.ts';
+import { loopbackLookup } from '../src/platform/testing/test_http_server.ts';
 import { startTestBackend, type TestBackend } from './test_support.ts';
 
 // The app's own client against the local backend: what one speaks, the other understands.

@@ -1,26 +1,12 @@
 import { readFileSync } from 'node:fs';
 import * as v from 'valibot';
+import { serverRecordSchema, type ServerRecord } from '../src/core/wire_schema.ts';
 
 // The catalogue file: a JSON array of server records. Each "vless_link" names a placeholder user;
 // the backend puts the asking installation's own user id there (and in "uuid").
 
-const linkWithUser = /^vless:\/\/[^@/?#]*@[^/?#]+/;
-
-const serverRecordSchema = v.object({
-  id: v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.minLength(1))]),
-  country_code: v.pipe(v.string(), v.regex(/^[A-Za-z]{2}$/, 'a two-letter country code')),
-  load: v.pipe(v.number(), v.finite()),
-  name: v.pipe(v.string(), v.minLength(1)),
-  uuid: v.optional(v.string(), ''),
-  ip: v.string(),
-  vless_link: v.pipe(v.string(), v.regex(linkWithUser, 'a vless:// link with a user part')),
-  public_key: v.string(),
-  access_type: v.string(),
-  hostname: v.optional(v.pipe(v.string(), v.minLength(1))),
-});
-
 /** A server record as the app receives it. */
-export type ServerRecord = v.InferOutput<typeof serverRecordSchema>;
+export type { ServerRecord };
 
 const catalogueSchema = v.array(serverRecordSchema);
 

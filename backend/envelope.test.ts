@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeEnvelope, encodeEnvelope } from './envelope.ts';
+import { encodeEnvelope } from '../src/core/wire_schema.ts';
+import { decodeEnvelope } from './envelope.ts';
 
 const fields = {
   deviceId: 'ünïcødé-🙂',

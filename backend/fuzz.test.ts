@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeEnvelope, encodeEnvelope } from './envelope.ts';
+import { encodeEnvelope } from '../src/core/wire_schema.ts';
+import { decodeEnvelope } from './envelope.ts';
 import {
   admin,
   creditsAfter,

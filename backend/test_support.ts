@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateInstallId } from '../src/core/install_id.ts';
 import { localStack } from '../src/local_stack.ts';
-import { encodeEnvelope } from './envelope.ts';
+import { encodeEnvelope } from '../src/core/wire_schema.ts';
 import { startBackend, type BackendHandle } from './server.ts';
 import type { BackendSettings } from './settings.ts';
 

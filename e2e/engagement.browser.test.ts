@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { admin, startTestBackend, type TestBackend } from '../backend/test_support.ts';
-import { TestHttpServer, refusedPort } from '../src/platform/test_http_server.ts';
+import { TestHttpServer, refusedPort } from '../src/platform/testing/test_http_server.ts';
 import { launchChromium } from './support/chromium.ts';
 import { startViteServer } from './support/vite_server.ts';
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestHttpServer, refusedPort } from '../src/platform/test_http_server.ts';
+import { TestHttpServer, refusedPort } from '../src/platform/testing/test_http_server.ts';
 import { launchChromium } from './support/chromium.ts';
 import { startViteServer } from './support/vite_server.ts';
 

@@ -5,7 +5,7 @@ import { launchChromium } from './support/chromium.ts';
 import type {
   NotificationActionButton,
   NotificationContent,
-} from '../src/platform/local_notifications.ts';
+} from '../src/platform/local_notifications/local_notifications.ts';
 import { startViteServer } from './support/vite_server.ts';
 
 // The notifications adapter in Chromium: the service worker, its notifications with buttons, and

@@ -94,6 +94,17 @@ describe('the browser tunnel engine', () => {
     await page.close();
   });
 
+  it('the composition root keeps a launch link without the engine token', async () => {
+    const page = await browser.newPage();
+    await page.goto(
+      `${url}/e2e/pages/browser_platform.html?ref=ABC123#engine-token=${engine.token}`,
+    );
+    await page.waitForFunction(() => document.title === 'ready');
+    const link = await page.evaluate(() => window.browserPlatform.initialLink);
+    expect(link).toBe(`${url}/e2e/pages/browser_platform.html?ref=ABC123`);
+    await page.close();
+  });
+
   it('with a wrong token, the engine refuses the connection', async () => {
     const { page } = await open({}, '#engine-token=0000');
     expect(await page.evaluate(() => window.tunnel.requestPermission())).toMatch(

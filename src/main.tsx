@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { wireLayers } from './app_wiring.ts';
 import { AppController } from './controller/app_controller.ts';
 import { ConnectivityController } from './controller/connectivity_controller.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
@@ -11,6 +12,7 @@ import { AdHandler } from './view/ads/ad_handler.ts';
 
 // Process entry: the platform is chosen and installed once, before anything else runs.
 installPlatform(createBrowserPlatform());
+wireLayers();
 followDeviceLocale(platform().deviceLocale);
 
 // The connectivity watcher starts now (Firebase, then push); the app controller on first use.

@@ -1,10 +1,10 @@
-import { BrowserDeepLinks } from '../../src/platform/deep_links.browser.ts';
-import type { PushMessage } from '../../src/platform/push_messaging.ts';
-import { BrowserPushMessaging } from '../../src/platform/push_messaging.browser.ts';
-import { BrowserRuntimePermissions } from '../../src/platform/runtime_permissions.browser.ts';
-import type { ShareOutcome, ShareRequest } from '../../src/platform/share_sheet.ts';
-import { BrowserShareSheet } from '../../src/platform/share_sheet.browser.ts';
-import type { SnackBar } from '../../src/platform/snack_bar.ts';
+import { BrowserDeepLinks } from '../../src/platform/deep_links/deep_links.browser.ts';
+import type { PushMessage } from '../../src/platform/push_messaging/push_messaging.ts';
+import { BrowserPushMessaging } from '../../src/platform/push_messaging/push_messaging.browser.ts';
+import { BrowserRuntimePermissions } from '../../src/platform/runtime_permissions/runtime_permissions.browser.ts';
+import type { ShareOutcome, ShareRequest } from '../../src/platform/share_sheet/share_sheet.ts';
+import { BrowserShareSheet } from '../../src/platform/share_sheet/share_sheet.browser.ts';
+import type { SnackBar } from '../../src/platform/snack_bar/snack_bar.ts';
 
 // Lets the browser test drive the real push, permission, deep-link and share adapters.
 type Settled = { ok: true } | { ok: false; error: string; message: string };

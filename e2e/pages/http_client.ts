@@ -1,6 +1,6 @@
-import { FetchHttpClient } from '../../src/platform/http_client.browser.ts';
-import type { HttpRequest } from '../../src/platform/http_client.ts';
-import { BrowserUrlLauncher } from '../../src/platform/url_launcher.browser.ts';
+import { FetchHttpClient } from '../../src/platform/http_client/http_client.browser.ts';
+import type { HttpRequest } from '../../src/platform/http_client/http_client.ts';
+import { BrowserUrlLauncher } from '../../src/platform/url_launcher/url_launcher.browser.ts';
 
 // Lets the browser test drive the real fetch and URL-launcher adapters from outside the page.
 type Outcome =

@@ -1,5 +1,5 @@
-import { IndexedDbKeyValueStore } from '../../src/platform/key_value_store.browser.ts';
-import type { BoxValue } from '../../src/platform/key_value_store.ts';
+import { IndexedDbKeyValueStore } from '../../src/platform/key_value_store/key_value_store.browser.ts';
+import type { BoxValue } from '../../src/platform/key_value_store/key_value_store.ts';
 
 // Lets the browser test drive the real IndexedDB adapter from outside the page.
 const store = new IndexedDbKeyValueStore();

@@ -1,10 +1,10 @@
-import { BrowserLocalNotifications } from '../../src/platform/local_notifications.browser.ts';
+import { BrowserLocalNotifications } from '../../src/platform/local_notifications/local_notifications.browser.ts';
 import type {
   NotificationActionButton,
   NotificationContent,
   ReceivedAction,
   ReceivedNotification,
-} from '../../src/platform/local_notifications.ts';
+} from '../../src/platform/local_notifications/local_notifications.ts';
 
 // Lets the browser test drive the real notifications adapter and read what its listeners got.
 declare global {

@@ -1,5 +1,5 @@
 import { MethodChannelKorvoV2ray } from 'korvo_v2ray';
-import { createBrowserTunnelEngine } from '../../src/platform/tunnel_engine.browser.ts';
+import { createBrowserTunnelEngine } from '../../src/platform/tunnel_engine/tunnel_engine.browser.ts';
 
 // Builds the browser's tunnel-engine adapter the way the platform does at start, for the engine
 // address in "?engine=" (and a build token in "?configured="), and lets the test call through it.

@@ -4,7 +4,7 @@ import { createConnection, createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { EngineState, StatusEvent } from '../src/channel_schema.ts';
-import { PlatformException } from '../src/errors.ts';
+import { PlatformException, type PlatformErrorCode } from '../src/platform_error.ts';
 import {
   configSecrets,
   redact,
@@ -299,7 +299,7 @@ export class TunnelManager {
       previous.kill();
       await previous.exited;
     }
-    const fail = (code: string, message: string): never => {
+    const fail = (code: PlatformErrorCode, message: string): never => {
       this._options.log(message);
       this._options.emit(['00:00:00', '0', '0', '0', '0', 'DISCONNECTED']);
       throw new PlatformException(code, message);

@@ -18,22 +18,6 @@ export class LinkRangeError extends RangeError {
   override readonly name = 'LinkRangeError';
 }
 
-/** An error reported by the platform side of a channel, carried as data across the bridge. */
-export class PlatformException extends Error {
-  override readonly name = 'PlatformException';
-  constructor(
-    readonly code: string,
-    message?: string,
-  ) {
-    super(message ?? code);
-  }
-}
-
-/** The platform side has no handler for the channel or method. */
-export class MissingPluginException extends Error {
-  override readonly name = 'MissingPluginException';
-}
-
 /** The message every link parser raises for a link it cannot read. */
 export const invalidUrlMessage = 'url is invalid';
 

@@ -19,9 +19,14 @@ export {
   invalidUrlMessage,
   LinkRangeError,
   LinkTypeError,
+} from './errors.ts';
+export {
+  isPlatformErrorCode,
   MissingPluginException,
   PlatformException,
-} from './errors.ts';
+  type PlatformErrorCode,
+  platformErrorCodes,
+} from './platform_error.ts';
 export {
   type InitializeV2RayOptions,
   KorvoV2ray,

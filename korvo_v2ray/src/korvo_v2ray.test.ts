@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelTransport } from './channel/channel_transport.ts';
-import { ArgumentError, MissingPluginException, PlatformException } from './errors.ts';
+import { decodeReply } from './channel/bridge_reply.ts';
+import { ArgumentError } from './errors.ts';
+import { MissingPluginException, PlatformException } from './platform_error.ts';
 import { KorvoV2ray, V2RayStatus } from './korvo_v2ray.ts';
 import { KorvoV2rayPlatform } from './korvo_v2ray_platform.ts';
 import { MethodChannelKorvoV2ray } from './method_channel_korvo_v2ray.ts';
@@ -138,6 +140,19 @@ describe('errors across the bridge', () => {
       code: 'core-not-found',
       message: 'cannot find the core "v2ray"',
     });
+  });
+
+  it('keeps a code this side does not know as "error", with the code in the details', () => {
+    expect(() =>
+      decodeReply({ type: 'error', code: 'E_NATIVE_42', message: 'the VPN service died' }),
+    ).toThrow(
+      expect.objectContaining({
+        name: 'PlatformException',
+        code: 'error',
+        message: 'the VPN service died',
+        details: { code: 'E_NATIVE_42' },
+      }),
+    );
   });
 
   it('reports a method the engine does not know as MissingPluginException', async () => {

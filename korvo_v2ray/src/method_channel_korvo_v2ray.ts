@@ -11,7 +11,8 @@ import {
   tunnelMethods,
   type TunnelResult,
 } from './channel_schema.ts';
-import { FormatException, PlatformException } from './errors.ts';
+import { FormatException } from './errors.ts';
+import { PlatformException } from './platform_error.ts';
 import {
   type InitializeV2RayArgs,
   KorvoV2rayPlatform,

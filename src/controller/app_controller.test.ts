@@ -5,15 +5,15 @@ import { ApiClient } from '../data/api/api_client.ts';
 import { Pref, epochOfNever } from '../data/pref.ts';
 import { SettingsStorage } from '../data/settings_storage.ts';
 import { Server, unreachableHealth } from '../model/server_model.ts';
-import type { HttpClient, HttpRequest } from '../platform/http_client.ts';
-import { NodeHttpClient } from '../platform/http_client.node.ts';
+import type { HttpClient, HttpRequest } from '../platform/http_client/http_client.ts';
+import { NodeHttpClient } from '../platform/http_client/http_client.node.ts';
 import {
   TestHttpServer,
   loopbackLookup,
   testCertificate,
   type Handler,
-} from '../platform/test_http_server.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+} from '../platform/testing/test_http_server.ts';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { AppController } from './app_controller.ts';
 
 const probeNames = ['blog.de1.nimbra.test', 'blog.nl1.nimbra.test', 'blog.us1.nimbra.test'];
@@ -247,6 +247,17 @@ describe('checkVpnHealth', () => {
       expect(request.headers['connection']).toBe('close');
       expect(request.headers['cache-control']).toBe('no-cache');
     }
+  });
+
+  it('publishes the list anew once the latencies are in', async () => {
+    probeHandler = () => ({ status: 200 });
+    const controller = controllerWith(threeServers, 2000);
+    for (const server of controller.servers.value) server.health = -1n;
+    const published: bigint[][] = [];
+    controller.servers.subscribe((list) => published.push(list.map((s) => s.health)));
+    await controller.checkVpnHealth();
+    expect(published).toHaveLength(1);
+    expect(published[0]!.every((health) => health >= 0n && health < unreachableHealth)).toBe(true);
   });
 
   it('counts a 404 answer, and marks a server without hostname ("blog.null") unreachable', async () => {

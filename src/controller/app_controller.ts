@@ -2,6 +2,8 @@ import { debugPrint } from '../core/debug_print.ts';
 import { isJsonObject, parseJsonExact, stringifyJsonExact } from '../core/json.ts';
 import { Observable } from '../core/observable.ts';
 import type { Lifecycle } from '../core/service_registry.ts';
+import { TimerSet } from '../core/timer_set.ts';
+import { connectionMinimumCredits } from '../model/credit_rules.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import { SettingsStorage } from '../data/settings_storage.ts';
@@ -12,8 +14,7 @@ import {
   unreachableHealth,
   type ServerModel,
 } from '../model/server_model.ts';
-import { currentStack } from '../platform/crash_reporter.ts';
-import { platform } from '../platform/platform.ts';
+import { platform, recordCaught } from '../platform/platform.ts';
 import { FCMService } from '../service/fcm_service.ts';
 import { IPs } from '../service/ips.ts';
 import { VpnService } from '../service/vpn_service.ts';
@@ -21,9 +22,6 @@ import { tr } from '../utils/text_util.ts';
 import { AdHandler } from '../view/ads/ad_handler.ts';
 import { DialogManager } from '../view/dialog_manager.ts';
 import { MySnakeBar } from '../view/my_snake_bar.ts';
-
-/** The balance a connection needs. */
-export const connectionMinimumCredits = 2.0;
 
 /** How long after a connect tap the IP text is looked up again. */
 export const ipRefreshDelayMs = 6000;
@@ -58,6 +56,7 @@ export class AppController implements Lifecycle {
   serverModel: ServerModel | undefined;
 
   private readonly _probeTimeoutMs: number;
+  private readonly _timers = new TimerSet();
 
   constructor(options: AppControllerOptions = {}) {
     this.apiClient = options.apiClient ?? new ApiClient();
@@ -66,6 +65,10 @@ export class AppController implements Lifecycle {
 
   onStart(): void {
     this.vpn = VpnService.instance;
+  }
+
+  onClose(): void {
+    this._timers.cancelAll();
   }
 
   /**
@@ -82,19 +85,15 @@ export class AppController implements Lifecycle {
     if (Pref.credits.value < connectionMinimumCredits) {
       const ads = AdHandler.instance;
       if (ads.adsAvailable.value)
-        DialogManager.instance.showZeroCreditsDialog(() => void ads.showAds());
+        DialogManager.instance.showZeroCreditsDialog(() => {
+          ads.showAds().catch((error: unknown) => recordCaught(error, 'showAds failed'));
+        });
       else DialogManager.instance.showInsufficientCreditsDialog();
       return;
     }
-    this._switchVpnOn().catch((error: unknown) =>
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : currentStack(),
-        'switchVpnOn failed',
-      ),
-    );
+    this._switchVpnOn().catch((error: unknown) => recordCaught(error, 'switchVpnOn failed'));
     this.ipText.value = '...';
-    setTimeout(() => void this.refreshLastIPText(), ipRefreshDelayMs);
+    this._timers.after(ipRefreshDelayMs, () => void this.refreshLastIPText());
   }
 
   private async _switchVpnOn(): Promise<void> {
@@ -160,18 +159,10 @@ export class AppController implements Lifecycle {
         return false;
       }
       MySnakeBar.showSnakeBar(tr('update_issue_title'), tr('update_issue_body'));
-      platform().crashReporter.recordError(
-        new Error(response.body),
-        currentStack(),
-        `Server response: ${response.status}`,
-      );
+      recordCaught(new Error(response.body), `Server response: ${response.status}`);
       return false;
     } catch (error) {
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : currentStack(),
-        'Error fetching servers',
-      );
+      recordCaught(error, 'Error fetching servers');
       Pref.resetStoredServersDate();
       Pref.lastWorkingServer = '';
       return false;
@@ -199,6 +190,8 @@ export class AppController implements Lifecycle {
         }
       }),
     );
+    // The latencies changed in place: a new list, so that the picker redraws.
+    this.servers.value = [...this.servers.value];
     if (anyAnswered) {
       if (this.serverModel) Pref.storedServers = serverModelToJsonString(this.serverModel);
       return true;

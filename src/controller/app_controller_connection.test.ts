@@ -5,8 +5,8 @@ import { ServiceRegistry } from '../core/service_registry.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import { SettingsStorage } from '../data/settings_storage.ts';
-import { TestHttpServer } from '../platform/test_http_server.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import { TestHttpServer } from '../platform/testing/test_http_server.ts';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { IPs } from '../service/ips.ts';
 import { VpnService } from '../service/vpn_service.ts';
 import { tr } from '../utils/text_util.ts';
@@ -67,6 +67,18 @@ describe('refusing for lack of credits', () => {
     await test.ui.press('Watch Ad');
     expect(test.ui.openOverlays).toHaveLength(1);
     expect(engineMethods()).not.toContain('startV2Ray');
+  });
+
+  it('an ad that fails to show from "Watch Ad" is recorded, not left unhandled', async () => {
+    Pref.credits.value = 1.9;
+    await AdHandler.instance.initialize();
+    await waitFor(() => AdHandler.instance.adsAvailable.value);
+    test.adPlatform.scriptShows('rewardedInterstitial', 'throw');
+    controller.toggleVpnConnection();
+    await test.ui.nextDialog();
+    await test.ui.press('Watch Ad');
+    await waitFor(() => test.crashReporter.errors.length > 0);
+    expect(test.crashReporter.errors.map((e) => e.reason)).toEqual(['showAds failed']);
   });
 
   it('1.9 without any ad asks for the insufficient-credits dialog', async () => {

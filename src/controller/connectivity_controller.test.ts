@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { setDebugSink } from '../core/debug_print.ts';
 import { ServiceRegistry } from '../core/service_registry.ts';
-import type { ConnectivityResult } from '../platform/connectivity.ts';
-import { PlatformException } from '../platform/method_channel.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import type { ConnectivityResult } from '../platform/connectivity/connectivity.ts';
+import { PlatformException } from 'korvo_v2ray';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { ConnectivityController } from './connectivity_controller.ts';
 
 let test: TestPlatform;
@@ -60,7 +60,7 @@ describe('watching', () => {
   it('keeps the list when the platform cannot tell, and passes other errors on', async () => {
     const controller = new ConnectivityController(deps);
     controller.connectionResults.value = ['wifi'];
-    test.connectivity.failWith = new PlatformException('ERR', 'no service');
+    test.connectivity.failWith = new PlatformException('unavailable', 'no service');
     await controller.initConnectivity();
     expect(controller.connectionResults.value).toEqual(['wifi']);
     expect(debugLines.some((l) => l.startsWith('Could not check connectivity status '))).toBe(true);

@@ -1,8 +1,8 @@
 import { debugPrint } from '../core/debug_print.ts';
 import { Observable } from '../core/observable.ts';
 import type { Lifecycle } from '../core/service_registry.ts';
-import type { Connectivity, ConnectivityResult } from '../platform/connectivity.ts';
-import { PlatformException } from '../platform/method_channel.ts';
+import type { Connectivity, ConnectivityResult } from '../platform/connectivity/connectivity.ts';
+import { PlatformException } from 'korvo_v2ray';
 import { platform } from '../platform/platform.ts';
 import { tr } from '../utils/text_util.ts';
 

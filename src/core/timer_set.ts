@@ -14,6 +14,11 @@ export class TimerSet {
     return timer;
   }
 
+  /** Resolves after `ms`; a cancelled wait never resolves, so its owner's work ends there. */
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.after(ms, resolve));
+  }
+
   cancel(timer: TimerHandle): void {
     clearTimeout(timer);
     this._timers.delete(timer);

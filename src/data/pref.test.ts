@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../core/debug_print.ts';
-import { MissingPluginException, PlatformException } from '../platform/method_channel.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import { MissingPluginException, PlatformException } from 'korvo_v2ray';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { Pref, epochOfNever } from './pref.ts';
 import { SettingsStorage } from './settings_storage.ts';
 
@@ -83,6 +83,18 @@ describe('persistence', () => {
     expect(Pref.credits.value).toBe(14.5);
   });
 
+  it('gives the default balance to a read before the store is open, then the stored one', async () => {
+    await Pref.initializeStore();
+    Pref.updateCreditsFromUserJsonString('{"user": {"credits": 3.5}}');
+    await test.keyValueStore.idle();
+    test.keyValueStore.reopen();
+    Pref._resetForTests();
+    const credits = Pref.credits;
+    expect(credits.value).toBe(6.0);
+    await Pref.initializeStore();
+    expect([Pref.credits, credits.value]).toEqual([credits, 3.5]);
+  });
+
   it('raises a type error for a stored value of the wrong type', async () => {
     await Pref.initializeStore();
     await (await test.keyValueStore.openBox('data')).put('last_ip', 42);
@@ -111,7 +123,7 @@ describe('device and install identifiers', () => {
   });
 
   it.each([
-    ['a platform error', () => Promise.reject(new PlatformException('UNAVAILABLE', 'no id'))],
+    ['a platform error', () => Promise.reject(new PlatformException('unavailable', 'no id'))],
     ['a wrong type', () => 12345],
     ['null', () => null],
   ])('falls back to "" on %s, records it and stores nothing', async (_case, answer) => {
@@ -196,8 +208,16 @@ describe('credits ledger', () => {
     ['a null "user"', '{"user":null}', 'Credits field missing or invalid'],
     ['no "credits"', '{"user":{}}', 'Credits field missing or invalid'],
     ['text that is not JSON', 'Connection issues', 'JSON parsing error: SyntaxError'],
-    ['a root that is a list', '[{"user":{"credits":1}}]', 'JSON parsing error: TypeError'],
-    ['a "user" that is a list', '{"user":[14]}', 'JSON parsing error: TypeError'],
+    [
+      'a root that is a list',
+      '[{"user":{"credits":1}}]',
+      'JSON parsing error: TypeError: the answer is not a JSON object',
+    ],
+    [
+      'a "user" that is a list',
+      '{"user":[14]}',
+      'JSON parsing error: TypeError: "user" is not a JSON object',
+    ],
   ])('leaves the balance unchanged for %s', async (_case, json, line) => {
     Pref.updateCreditsFromUserJsonString(json);
     expect([Pref.credits.value, Pref.oldCredits]).toEqual([6, 6]);

@@ -1,9 +1,10 @@
+import * as v from 'valibot';
 import { debugPrint } from '../core/debug_print.ts';
 import { generateInstallId } from '../core/install_id.ts';
-import { isJsonObject } from '../core/json.ts';
 import { Observable } from '../core/observable.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
 import { doubleText } from '../core/text_format.ts';
+import { userAnswerSchema } from '../core/wire_schema.ts';
 import {
   readBool,
   readDate,
@@ -11,9 +12,8 @@ import {
   readString,
   type BoxValue,
   type KeyValueBox,
-} from '../platform/key_value_store.ts';
-import { platform } from '../platform/platform.ts';
-import { currentStack } from '../platform/crash_reporter.ts';
+} from '../platform/key_value_store/key_value_store.ts';
+import { platform, recordCaught } from '../platform/platform.ts';
 
 /** 1 January of year 0, 00:00 UTC: the date of a cache that was never stored. */
 export const epochOfNever = (() => {
@@ -24,8 +24,20 @@ export const epochOfNever = (() => {
 
 const freshInstallCredits = 6.0;
 
+/** The text accessors of `Pref`, one getter and setter pair each: box key and absent value. */
+const textKeys = {
+  lastWorkingServer: { key: 'last_working_server', fallback: '' },
+  referredBy: { key: 'referred_by', fallback: '' },
+  appVersion: { key: 'app_version', fallback: 'unknown' },
+  appBuild: { key: 'app_build', fallback: 'unknown' },
+  shareLink: { key: 'rlast_share_lk', fallback: '' },
+  lastIP: { key: 'last_ip', fallback: 'N/A' },
+} as const satisfies Record<string, { key: string; fallback: string }>;
+
+type TextAccessors = { -readonly [Name in keyof typeof textKeys]: string };
+
 /** The facade over the app's persistent state. Static members only. */
-export class Pref {
+class PrefStore {
   private static _box: KeyValueBox | undefined;
   private static _cachedDeviceID = '';
   private static _credits: Observable<number> | undefined;
@@ -34,25 +46,22 @@ export class Pref {
   private constructor() {}
 
   private static get box(): KeyValueBox {
-    if (!Pref._box) throw new Error('Pref used before initializeStore completed');
-    return Pref._box;
+    if (!PrefStore._box) throw new Error('Pref used before initializeStore completed');
+    return PrefStore._box;
   }
 
   private static _put(key: string, value: BoxValue): void {
     // Callers never wait for the disk; a failed write is the store's to report.
-    Pref.box.put(key, value).catch((error: unknown) => {
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : undefined,
-        `Pref write failed: ${key}`,
-      );
+    PrefStore.box.put(key, value).catch((error: unknown) => {
+      recordCaught(error, `Pref write failed: ${key}`);
     });
   }
 
   static async initializeStore(): Promise<void> {
-    Pref._box = await platform().keyValueStore.openBox('data');
-    if (!Pref._box.containsKey('coins')) Pref._put('coins', freshInstallCredits);
-    Pref._cachedDeviceID = await Pref._initializeDeviceId();
+    PrefStore._box = await platform().keyValueStore.openBox('data');
+    if (!PrefStore._box.containsKey('coins')) PrefStore._put('coins', freshInstallCredits);
+    if (PrefStore._credits) PrefStore._credits.value = PrefStore.storedCredits;
+    PrefStore._cachedDeviceID = await PrefStore._initializeDeviceId();
     const info = await platform().packageInfo.fromPlatform();
     Pref.appVersion = info.version;
     Pref.appBuild = info.buildNumber;
@@ -60,26 +69,22 @@ export class Pref {
 
   /** The platform device identifier obtained at start-up ("" when unavailable). */
   static get cachedDeviceId(): string {
-    return Pref._cachedDeviceID;
+    return PrefStore._cachedDeviceID;
   }
 
   private static async _initializeDeviceId(): Promise<string> {
-    if (Pref.box.containsKey('device_id')) return Pref._getDeviceId();
-    const id = await Pref._getDeviceId();
-    if (id !== '') Pref._put('device_id', id);
+    if (PrefStore.box.containsKey('device_id')) return PrefStore._getDeviceId();
+    const id = await PrefStore._getDeviceId();
+    if (id !== '') PrefStore._put('device_id', id);
     return id;
   }
 
   private static async _getDeviceId(): Promise<string> {
     try {
-      return await Pref._getAndroidId();
+      return await PrefStore._getAndroidId();
     } catch (error) {
       debugPrint(`Error retrieving device ID: ${String(error)}`);
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : currentStack(),
-        'Error retrieving device ID',
-      );
+      recordCaught(error, 'Error retrieving device ID');
       return '';
     }
   }
@@ -93,11 +98,7 @@ export class Pref {
         );
       return id;
     } catch (error) {
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : currentStack(),
-        'Device ID fetch failed',
-      );
+      recordCaught(error, 'Device ID fetch failed');
       return '';
     }
   }
@@ -108,33 +109,38 @@ export class Pref {
 
   /** The installation identifier, derived anew from the device identifier on every read. */
   static get installId(): string {
-    return Pref._generateInstallId(Pref._cachedDeviceID);
+    return PrefStore._generateInstallId(PrefStore._cachedDeviceID);
   }
 
   /** The balance as last accepted from the backend ("coins"); the shown one may be an estimate. */
   static get storedCredits(): number {
-    return readDouble(Pref.box, 'coins', freshInstallCredits);
+    return readDouble(PrefStore.box, 'coins', freshInstallCredits);
   }
 
-  /** The credit balance the views show, seeded from "coins". */
+  /**
+   * The credit balance the views show, seeded from "coins". Read before the store is open (a
+   * view drawn before start-up gates it) it holds the fresh-install default until then.
+   */
   static get credits(): Observable<number> {
-    Pref._credits ??= new Observable(Pref.storedCredits);
-    return Pref._credits;
+    PrefStore._credits ??= new Observable(
+      PrefStore._box ? PrefStore.storedCredits : freshInstallCredits,
+    );
+    return PrefStore._credits;
   }
 
   /** The balance before the latest accepted change ("coins_"). */
   static get oldCredits(): number {
-    return readDouble(Pref.box, 'coins_', freshInstallCredits);
+    return readDouble(PrefStore.box, 'coins_', freshInstallCredits);
   }
 
   // The only path that persists a balance; a negative one is never stored or shown.
   private static _setCredits(credits: number): void {
     debugPrint(`Setting credits to ${doubleText(credits)} in _setCredits`);
     if (credits < 0) return;
-    Pref._put('coins_', Pref.storedCredits);
-    Pref._put('coins', credits);
-    Pref.credits.value = credits;
-    for (const listener of [...Pref._acceptedListeners]) listener(credits);
+    PrefStore._put('coins_', PrefStore.storedCredits);
+    PrefStore._put('coins', credits);
+    PrefStore.credits.value = credits;
+    for (const listener of [...PrefStore._acceptedListeners]) listener(credits);
   }
 
   /**
@@ -142,103 +148,79 @@ export class Pref {
    * balance (which may have been an estimate until then); returns the function that stops it.
    */
   static onCreditsAccepted(listener: (credits: number) => void): () => void {
-    Pref._acceptedListeners.add(listener);
-    return () => Pref._acceptedListeners.delete(listener);
+    PrefStore._acceptedListeners.add(listener);
+    return () => PrefStore._acceptedListeners.delete(listener);
   }
 
   /** Applies the balance of a backend answer's user record ({"user": {"credits": n}}). */
   static updateCreditsFromUserJsonString(json: string): void {
+    let root: unknown;
     try {
-      const root: unknown = JSON.parse(json);
-      if (!isJsonObject(root)) throw new TypeError('the answer is not a JSON object');
-      const user = root['user'];
-      let credits: unknown;
-      if (user !== undefined && user !== null) {
-        if (!isJsonObject(user)) throw new TypeError('"user" is not a JSON object');
-        credits = user['credits'];
-      }
-      if (typeof credits === 'number') Pref._setCredits(credits);
-      else debugPrint('Credits field missing or invalid');
+      root = JSON.parse(json);
     } catch (error) {
       debugPrint(`JSON parsing error: ${String(error)}`);
+      return;
+    }
+    const answer = v.safeParse(userAnswerSchema, root);
+    if (answer.success && answer.output.user) {
+      PrefStore._setCredits(answer.output.user.credits);
+      return;
+    }
+    const issue = answer.success ? undefined : answer.issues[0];
+    // A record without a usable balance is no error; an answer of the wrong shape is.
+    if (issue === undefined || v.getDotPath(issue) === 'user.credits') {
+      debugPrint('Credits field missing or invalid');
+    } else {
+      debugPrint(`JSON parsing error: ${String(new TypeError(issue.message))}`);
     }
   }
 
-  static get lastWorkingServer(): string {
-    return readString(Pref.box, 'last_working_server', '');
-  }
-  static set lastWorkingServer(value: string) {
-    Pref._put('last_working_server', value);
-  }
-
-  static get referredBy(): string {
-    return readString(Pref.box, 'referred_by', '');
-  }
-  static set referredBy(value: string) {
-    Pref._put('referred_by', value);
-  }
-
-  static get appVersion(): string {
-    return readString(Pref.box, 'app_version', 'unknown');
-  }
-  static set appVersion(value: string) {
-    Pref._put('app_version', value);
-  }
-
-  static get appBuild(): string {
-    return readString(Pref.box, 'app_build', 'unknown');
-  }
-  static set appBuild(value: string) {
-    Pref._put('app_build', value);
-  }
-
   static get storedServers(): string {
-    return readString(Pref.box, 'servers', '');
+    return readString(PrefStore.box, 'servers', '');
   }
   /** Stores the list and stamps "servers_date" with now. */
   static set storedServers(value: string) {
-    Pref._put('servers', value);
-    Pref._put('servers_date', new Date());
+    PrefStore._put('servers', value);
+    PrefStore._put('servers_date', new Date());
   }
 
   static get storedServersDate(): Date {
-    return readDate(Pref.box, 'servers_date', epochOfNever);
+    return readDate(PrefStore.box, 'servers_date', epochOfNever);
   }
 
   /** Marks the cached list as expired. */
   static resetStoredServersDate(): void {
-    Pref._put('servers_date', new Date(epochOfNever.getTime()));
+    PrefStore._put('servers_date', new Date(epochOfNever.getTime()));
   }
 
   static get tutorialWatched(): boolean {
-    return readBool(Pref.box, 'tutorial', false);
+    return readBool(PrefStore.box, 'tutorial', false);
   }
   /** Only ever set once the tutorial is done, so any write stores true. */
   static set tutorialWatched(_value: boolean) {
-    Pref._put('tutorial', true);
-  }
-
-  static get shareLink(): string {
-    return readString(Pref.box, 'rlast_share_lk', '');
-  }
-  static set shareLink(value: string) {
-    Pref._put('rlast_share_lk', value);
-  }
-
-  static get lastIP(): string {
-    return readString(Pref.box, 'last_ip', 'N/A');
-  }
-  static set lastIP(value: string) {
-    Pref._put('last_ip', value);
+    PrefStore._put('tutorial', true);
   }
 
   /** Forgets the process's state (tests start each case afresh). */
   static _resetForTests(): void {
-    Pref._box = undefined;
-    Pref._cachedDeviceID = '';
-    Pref._credits = undefined;
-    Pref._acceptedListeners.clear();
+    PrefStore._box = undefined;
+    PrefStore._cachedDeviceID = '';
+    PrefStore._credits = undefined;
+    PrefStore._acceptedListeners.clear();
+  }
+
+  // The text accessors, defined where the private box is in reach (typed through `Pref`).
+  static {
+    for (const [name, { key, fallback }] of Object.entries(textKeys)) {
+      Object.defineProperty(PrefStore, name, {
+        get: () => readString(PrefStore.box, key, fallback),
+        set: (value: string) => PrefStore._put(key, value),
+      });
+    }
   }
 }
+
+/** The facade over the app's persistent state: `PrefStore` with the text accessors typed. */
+export const Pref = PrefStore as typeof PrefStore & TextAccessors;
 
 registerSingletonReset(() => Pref._resetForTests());

@@ -1,6 +1,6 @@
 import { registerSingletonReset } from '../core/singletons.ts';
-import type { BoxValue, KeyValueBox } from '../platform/key_value_store.ts';
-import { platform } from '../platform/platform.ts';
+import type { BoxValue, KeyValueBox } from '../platform/key_value_store/key_value_store.ts';
+import { platform, recordCaught } from '../platform/platform.ts';
 
 /** The small storage for the user's own settings, kept apart from the app's data. */
 export class SettingsStorage {
@@ -24,12 +24,7 @@ export class SettingsStorage {
 
   /** Stores a value without waiting for the disk. */
   static write(key: string, value: BoxValue): void {
-    const report = (error: unknown) =>
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : undefined,
-        `SettingsStorage write failed: ${key}`,
-      );
+    const report = (error: unknown) => recordCaught(error, `SettingsStorage write failed: ${key}`);
     // Once open, the value is readable at once; the disk write finishes in the background.
     if (SettingsStorage._box) SettingsStorage._box.put(key, value).catch(report);
     else

@@ -1,13 +1,5 @@
 import * as v from 'valibot';
-
-// The backend's campaign object; every key is required and a wrong type rejects the whole object.
-const campaignSchema = v.object({
-  // Checked, never used.
-  delay_seconds: v.pipe(v.number(), v.integer()),
-  link: v.string(),
-  internal_domains: v.array(v.string()),
-  external_domains: v.array(v.string()),
-});
+import { campaignSchema } from '../core/wire_schema.ts';
 
 /** A campaign object the backend sent that lacks a key or has a value of the wrong type. */
 export class AdConfigError extends Error {

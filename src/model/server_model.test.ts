@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseJsonExact, stringifyJsonExact, type JsonObject } from '../core/json.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import {
   Server,
   ServerModel,

@@ -1,5 +1,7 @@
+import * as v from 'valibot';
 import { isJsonObject, parseJsonExact, stringifyJsonExact, type JsonObject } from '../core/json.ts';
-import { platform } from '../platform/platform.ts';
+import { receivedServerSchema, serverListSchema } from '../core/wire_schema.ts';
+import { recordCaught } from '../platform/platform.ts';
 
 /** The latency of a server that did not answer its probe: the largest signed 64-bit value. */
 export const unreachableHealth = 9223372036854775807n;
@@ -23,11 +25,11 @@ export interface ServerFields {
   health?: bigint;
 }
 
-function optionalText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text`);
-  return value;
+// A schema's complaint as the TypeError the record's readers have always raised.
+function schemaError(issues: readonly v.BaseIssue<unknown>[]): TypeError {
+  const [issue] = issues;
+  const path = issue ? v.getDotPath(issue) : null;
+  return new TypeError(path ? `"${path}": ${issue!.message}` : (issue?.message ?? 'malformed'));
 }
 
 const orDefault = (value: unknown, fallback: unknown) =>
@@ -70,26 +72,25 @@ export class Server {
   /** Never fails: a field of the wrong type gives a placeholder record and a crash record. */
   static fromJson(json: JsonObject): Server {
     try {
-      const countryCode = optionalText(json, 'country_code');
+      const parsed = v.safeParse(receivedServerSchema, json);
+      if (!parsed.success) throw schemaError(parsed.issues);
+      const record = parsed.output;
+      const countryCode = record.country_code ?? undefined;
       return new Server({
-        id: orDefault(json['id'], 0),
+        id: orDefault(record.id, 0),
         countryCode: countryCode ?? 'Unknown',
-        load: orDefault(json['load'], 0),
-        name: optionalText(json, 'name') ?? 'Unnamed',
-        uuid: optionalText(json, 'uuid') ?? '',
-        ip: optionalText(json, 'ip') ?? '',
-        vlessLink: optionalText(json, 'vless_link') ?? '',
-        publicKey: optionalText(json, 'public_key') ?? '',
-        accessType: optionalText(json, 'access_type') ?? 'free',
+        load: orDefault(record.load, 0),
+        name: record.name ?? 'Unnamed',
+        uuid: record.uuid ?? '',
+        ip: record.ip ?? '',
+        vlessLink: record.vless_link ?? '',
+        publicKey: record.public_key ?? '',
+        accessType: record.access_type ?? 'free',
         flag: Server.countryCodeToEmoji(countryCode ?? ''),
-        hostname: optionalText(json, 'hostname'),
+        hostname: record.hostname ?? undefined,
       });
     } catch (error) {
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : undefined,
-        'Error parsing Server from JSON',
-      );
+      recordCaught(error, 'Error parsing Server from JSON');
       return new Server({
         id: orDefault(json['id'], -1),
         countryCode: 'Unknown',
@@ -133,15 +134,9 @@ export class ServerModel {
 
   /** Throws when "data" is neither absent nor a list of objects. */
   static fromJson(json: JsonObject): ServerModel {
-    const data = json['data'];
-    if (data === undefined || data === null) return new ServerModel([]);
-    if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
-    return new ServerModel(
-      data.map((entry: unknown, index) => {
-        if (!isJsonObject(entry)) throw new TypeError(`"data"[${index}] is not an object`);
-        return Server.fromJson(entry);
-      }),
-    );
+    const parsed = v.safeParse(serverListSchema, json);
+    if (!parsed.success) throw schemaError(parsed.issues);
+    return new ServerModel((parsed.output.data ?? []).map((entry) => Server.fromJson(entry)));
   }
 
   toJson(): JsonObject {

@@ -1,22 +1,23 @@
-import { TestAdNetwork } from './ad_platform.test_network.ts';
-import { BrowserConnectivity } from './connectivity.browser.ts';
-import { BrowserCrashReporter } from './crash_reporter.browser.ts';
-import { BrowserDeepLinks } from './deep_links.browser.ts';
-import { browserDeviceIdChannel } from './device_id.browser.ts';
-import { FixedDeviceInfo } from './device_info.ts';
-import { BrowserDeviceLocale } from './device_locale.browser.ts';
-import { LocalFirebaseCore } from './firebase.ts';
-import { FetchHttpClient } from './http_client.browser.ts';
-import { IndexedDbKeyValueStore } from './key_value_store.browser.ts';
-import { BrowserLocalNotifications } from './local_notifications.browser.ts';
-import { FixedPackageInfo } from './package_info.ts';
+import { TestAdNetwork } from './ad_platform/ad_platform.test_network.ts';
+import { BrowserConnectivity } from './connectivity/connectivity.browser.ts';
+import { BrowserCrashReporter } from './crash_reporter/crash_reporter.browser.ts';
+import { recordUncaught } from './crash_reporter/crash_reporter.ts';
+import { BrowserDeepLinks } from './deep_links/deep_links.browser.ts';
+import { browserDeviceIdChannel } from './device_id/device_id.browser.ts';
+import { FixedDeviceInfo } from './device_info/device_info.fixed.ts';
+import { BrowserDeviceLocale } from './device_locale/device_locale.browser.ts';
+import { LocalFirebaseCore } from './firebase/firebase.local.ts';
+import { FetchHttpClient } from './http_client/http_client.browser.ts';
+import { IndexedDbKeyValueStore } from './key_value_store/key_value_store.browser.ts';
+import { BrowserLocalNotifications } from './local_notifications/local_notifications.browser.ts';
+import { FixedPackageInfo } from './package_info/package_info.fixed.ts';
 import type { Platform } from './platform.ts';
-import { BrowserPushMessaging } from './push_messaging.browser.ts';
-import { BrowserRuntimePermissions } from './runtime_permissions.browser.ts';
-import { BrowserShareSheet } from './share_sheet.browser.ts';
-import { ShellUi } from './shell_ui.ts';
-import { createBrowserTunnelEngine } from './tunnel_engine.browser.ts';
-import { BrowserUrlLauncher } from './url_launcher.browser.ts';
+import { BrowserPushMessaging } from './push_messaging/push_messaging.browser.ts';
+import { BrowserRuntimePermissions } from './runtime_permissions/runtime_permissions.browser.ts';
+import { BrowserShareSheet } from './share_sheet/share_sheet.browser.ts';
+import { ShellUi } from './shell_ui/shell_ui.ts';
+import { createBrowserTunnelEngine } from './tunnel_engine/tunnel_engine.browser.ts';
+import { BrowserUrlLauncher } from './url_launcher/url_launcher.browser.ts';
 import { settings } from '../settings.ts';
 
 /** The platform for a browser, with the shell state its React shell renders. */
@@ -27,14 +28,12 @@ export interface BrowserPlatform extends Platform {
 /** The adapters for a desktop or mobile browser. */
 export function createBrowserPlatform(): BrowserPlatform {
   const crashReporter = new BrowserCrashReporter();
-  const shellUi = new ShellUi((error) =>
-    crashReporter.recordError(
-      error,
-      error instanceof Error ? error.stack : undefined,
-      'uncaught error',
-      true,
-    ),
-  );
+  const shellUi = new ShellUi((error) => recordUncaught(crashReporter, error, 'uncaught error'));
+  // First: it takes the engine token out of the address, which the launch link must not hold.
+  const tunnelEngine = createBrowserTunnelEngine({
+    url: settings.engineUrl,
+    configuredToken: settings.engineToken,
+  });
   return {
     keyValueStore: new IndexedDbKeyValueStore(),
     deviceIdChannel: browserDeviceIdChannel(),
@@ -61,9 +60,6 @@ export function createBrowserPlatform(): BrowserPlatform {
     overlayPresenter: shellUi,
     // No real ad network runs in a browser; our own test network stands in for it.
     adPlatform: new TestAdNetwork({ overlays: shellUi, ...settings.testAdNetwork }),
-    tunnelEngine: createBrowserTunnelEngine({
-      url: settings.engineUrl,
-      configuredToken: settings.engineToken,
-    }),
+    tunnelEngine,
   };
 }

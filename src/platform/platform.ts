@@ -1,24 +1,24 @@
-import type { AdPlatform } from './ad_platform.ts';
-import type { Connectivity } from './connectivity.ts';
-import type { CrashReporter } from './crash_reporter.ts';
-import type { DeviceInfoSource } from './device_info.ts';
-import type { DeviceLocale } from './device_locale.ts';
-import type { DialogPresenter } from './dialog_presenter.ts';
-import type { FirebaseCore } from './firebase.ts';
-import type { HttpClient } from './http_client.ts';
-import type { KeyValueStore } from './key_value_store.ts';
-import type { LocalNotifications } from './local_notifications.ts';
-import type { MethodChannel } from './method_channel.ts';
-import type { AppNavigator } from './navigation.ts';
-import type { OverlayPresenter } from './overlay.ts';
-import type { PackageInfoSource } from './package_info.ts';
-import type { SnackBarPresenter } from './snack_bar.ts';
-import type { TunnelEngine } from './tunnel_engine.ts';
-import type { UrlLauncher } from './url_launcher.ts';
-import type { PushMessaging } from './push_messaging.ts';
-import type { RuntimePermissions } from './runtime_permissions.ts';
-import type { DeepLinks } from './deep_links.ts';
-import type { ShareSheet } from './share_sheet.ts';
+import type { AdPlatform } from './ad_platform/ad_platform.ts';
+import type { Connectivity } from './connectivity/connectivity.ts';
+import { stackOf, type CrashReporter } from './crash_reporter/crash_reporter.ts';
+import type { DeviceInfoSource } from './device_info/device_info.ts';
+import type { DeviceLocale } from './device_locale/device_locale.ts';
+import type { DialogPresenter } from './dialog_presenter/dialog_presenter.ts';
+import type { FirebaseCore } from './firebase/firebase.ts';
+import type { HttpClient } from './http_client/http_client.ts';
+import type { KeyValueStore } from './key_value_store/key_value_store.ts';
+import type { LocalNotifications } from './local_notifications/local_notifications.ts';
+import type { MethodChannel } from './method_channel/method_channel.ts';
+import type { AppNavigator } from './navigation/navigation.ts';
+import type { OverlayPresenter } from './overlay/overlay.ts';
+import type { PackageInfoSource } from './package_info/package_info.ts';
+import type { SnackBarPresenter } from './snack_bar/snack_bar.ts';
+import type { TunnelEngine } from './tunnel_engine/tunnel_engine.ts';
+import type { UrlLauncher } from './url_launcher/url_launcher.ts';
+import type { PushMessaging } from './push_messaging/push_messaging.ts';
+import type { RuntimePermissions } from './runtime_permissions/runtime_permissions.ts';
+import type { DeepLinks } from './deep_links/deep_links.ts';
+import type { ShareSheet } from './share_sheet/share_sheet.ts';
 
 /** Every platform facility the app uses, as ports; one composition root builds each set. */
 export interface Platform {
@@ -59,4 +59,9 @@ export function installPlatform(next: Platform): void {
 export function platform(): Platform {
   if (!installed) throw new Error('No platform installed: call installPlatform first');
   return installed;
+}
+
+/** Sends a caught failure to the crash reporter, with its stack and the reason it is recorded. */
+export function recordCaught(error: unknown, reason: string): void {
+  platform().crashReporter.recordError(error, stackOf(error), reason);
 }

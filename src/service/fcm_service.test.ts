@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityController } from '../controller/connectivity_controller.ts';
 import { setDebugSink } from '../core/debug_print.ts';
-import type { PermissionStatus } from '../platform/runtime_permissions.ts';
-import type { PushMessage } from '../platform/push_messaging.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import type { PermissionStatus } from '../platform/runtime_permissions/runtime_permissions.ts';
+import type { PushMessage } from '../platform/push_messaging/push_messaging.ts';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { DialogManager } from '../view/dialog_manager.ts';
 import { FCMService, versionTopic } from './fcm_service.ts';
 

@@ -1,9 +1,9 @@
 import { debugPrint } from '../core/debug_print.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
-import { currentStack } from '../platform/crash_reporter.ts';
-import type { NotificationPayload } from '../platform/local_notifications.ts';
-import { platform } from '../platform/platform.ts';
-import type { PushMessage } from '../platform/push_messaging.ts';
+import { TimerSet } from '../core/timer_set.ts';
+import type { NotificationPayload } from '../platform/local_notifications/local_notifications.ts';
+import { platform, recordCaught } from '../platform/platform.ts';
+import type { PushMessage } from '../platform/push_messaging/push_messaging.ts';
 import { tr } from '../utils/text_util.ts';
 import { DialogManager } from '../view/dialog_manager.ts';
 
@@ -16,10 +16,6 @@ const maxApnsTokenPauses = 10;
 /** The topic shared by every installation of one app version: 1.4.2 → app_v1_4_2. */
 export function versionTopic(versionName: string): string {
   return 'app_v' + versionName.replaceAll('.', '_');
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : currentStack();
 }
 
 // The text form of a data value; an absent value stays absent.
@@ -35,14 +31,13 @@ function payloadOf(data: Readonly<Record<string, unknown>>): NotificationPayload
   return Object.fromEntries(entries.map(([key, value]) => [key, dataText(value)]));
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Push messaging: the two broadcast topics, foreground messages as local notifications, and
  * the request for the notification permission before a connection.
  */
 export class FCMService {
   private static _instance: FCMService | undefined;
+  private readonly _timers = new TimerSet();
 
   private constructor() {}
 
@@ -66,7 +61,7 @@ export class FCMService {
     let token = await FCMService._apnsToken();
     let pauses = 0;
     while (!token && pauses < maxApnsTokenPauses) {
-      await pause(apnsTokenPauseMs);
+      await this._timers.wait(apnsTokenPauseMs);
       pauses += 1;
       token = await FCMService._apnsToken();
     }
@@ -91,7 +86,7 @@ export class FCMService {
       await platform().pushMessaging.subscribeToTopic(topic);
       reporter.log(`Subscribed to FCM topics: ${topic}`);
     } catch (error) {
-      reporter.recordError(error, stackOf(error), 'Topic subscription failed');
+      recordCaught(error, 'Topic subscription failed');
     }
   }
 
@@ -111,7 +106,7 @@ export class FCMService {
         ...(payload ? { payload } : {}),
       });
     } catch (error) {
-      platform().crashReporter.recordError(error, stackOf(error), 'Push notification failed');
+      recordCaught(error, 'Push notification failed');
     }
   }
 
@@ -162,11 +157,7 @@ export class FCMService {
         () => {
           // The new round runs on its own; this caller has already moved on.
           this.ensureNotificationPermission().catch((error: unknown) =>
-            platform().crashReporter.recordError(
-              error,
-              stackOf(error),
-              'Notification permission request failed',
-            ),
+            recordCaught(error, 'Notification permission request failed'),
           );
         },
       );
@@ -174,6 +165,7 @@ export class FCMService {
   }
 
   static _resetForTests(): void {
+    FCMService._instance?._timers.cancelAll();
     FCMService._instance = undefined;
   }
 }

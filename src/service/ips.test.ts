@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../backend/test_support.ts';
 import { settings } from '../settings.ts';
-import { TestHttpServer, refusedPort, type Answer } from '../platform/test_http_server.ts';
-import { installTestPlatform } from '../platform/test_platform.ts';
+import { TestHttpServer, refusedPort, type Answer } from '../platform/testing/test_http_server.ts';
+import { installTestPlatform } from '../platform/testing/test_platform.ts';
 import { IPs, ipLookupTimeoutMs } from './ips.ts';
 
 const hostOf = (url: string) => new URL(url).host;

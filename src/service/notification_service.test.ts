@@ -6,9 +6,9 @@ import { ServiceRegistry } from '../core/service_registry.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import { Server } from '../model/server_model.ts';
-import type { NotificationContent } from '../platform/local_notifications.ts';
-import { TestHttpServer } from '../platform/test_http_server.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import type { NotificationContent } from '../platform/local_notifications/local_notifications.ts';
+import { TestHttpServer } from '../platform/testing/test_http_server.ts';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { NotificationService } from './notification_service.ts';
 import { VpnService } from './vpn_service.ts';
 
@@ -152,9 +152,9 @@ describe('the balance check', () => {
       expect(debugLines.filter((line) => line.startsWith('Notification Created: '))).toHaveLength(
         1,
       );
-      // The display's check disconnects once more; then nothing follows.
+      // The display's check finds the same balance: no second disconnect.
       const stops = engineMethods().filter((method) => method === 'stopV2Ray').length;
-      expect(stops).toBe(balance < 1 ? 2 : 0);
+      expect(stops).toBe(balance < 1 ? 1 : 0);
     },
   );
 
@@ -225,6 +225,38 @@ describe('the balance check', () => {
     expect(VpnService.connectionStatus.value).toBe('disconnected');
   });
 
+  it('a record of 0.5 while connected stops the tunnel once, though its warning checks again', async () => {
+    await connectTunnel();
+    backendSays(0.5);
+    await settle();
+    expect(engineMethods().filter((method) => method === 'stopV2Ray')).toEqual(['stopV2Ray']);
+    await backend.received(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const kinds = backend.requests.map(
+      (request) =>
+        (
+          JSON.parse(Buffer.from(String(request.headers['x-api-arg']), 'base64').toString()) as {
+            type: string;
+          }
+        ).type,
+    );
+    expect(kinds).toEqual(['disconnect']);
+  });
+
+  it('records a warning the system threw on, and tries again at the same balance', async () => {
+    vi.spyOn(test.localNotifications, 'create').mockRejectedValueOnce(new Error('channel gone'));
+    await connectTunnel();
+    backendSays(1.5);
+    await settle();
+    expect(titles()).toEqual([]);
+    expect(test.crashReporter.errors.map((e) => [e.reason, String(e.error)])).toEqual([
+      ['Low-credit notification failed', 'Error: channel gone'],
+    ]);
+    await NotificationService.onNotificationMethod({ id: 7, channelKey: 'credit_channel' });
+    await settle();
+    expect(titles()).toEqual(['Nimbra VPN 1.5 Credits left']);
+  });
+
   it('tries again at the same balance when the system did not take the warning', async () => {
     test.localNotifications.allowed = false;
     await connectTunnel();
@@ -255,6 +287,9 @@ describe('the displayed listener', () => {
 });
 
 describe('taps', () => {
+  const splash = { name: 'splash' };
+  const credits = { name: 'credits', showConfetti: false };
+
   async function postWarning(): Promise<void> {
     await connectTunnel();
     backendSays(1.5);
@@ -262,25 +297,38 @@ describe('taps', () => {
   }
 
   it('"Top Up Now" removes notification 301 and opens the credits screen once', async () => {
+    test.ui.mountNavigator();
     await postWarning();
     await test.localNotifications.tap(301, 'TOP_UP');
     expect(test.localNotifications.dismissed).toEqual([301]);
     expect(test.localNotifications.shown.has(301)).toBe(false);
-    expect(test.ui.routes).toEqual([{ name: 'credits', showConfetti: false }]);
+    expect(test.ui.routes).toEqual([splash, credits]);
   });
 
-  it('"Top Up Now" before the navigator is ready only removes the notification', async () => {
-    await postWarning();
-    test.ui.isAvailable = false;
-    await test.localNotifications.tap(301, 'TOP_UP');
-    expect(test.localNotifications.dismissed).toEqual([301]);
-    expect(test.ui.routes).toEqual([]);
-  });
+  it.each([
+    ['"Top Up Now"', 'TOP_UP'],
+    ['the warning itself', undefined],
+  ])(
+    'a tap on %s before the navigator is mounted opens the credits screen once it is',
+    async (_name, button) => {
+      await postWarning();
+      await test.localNotifications.tap(301, button);
+      // "Top Up Now" takes the notification away; the warning itself can be tapped again.
+      if (button === undefined) await test.localNotifications.tap(301);
+      expect(test.ui.routes).toEqual([splash]);
+      test.ui.mountNavigator();
+      expect(test.ui.routes).toEqual([splash, credits]);
+      test.shellUi.setNavigatorAvailable(false);
+      test.ui.mountNavigator();
+      expect(test.ui.routes).toEqual([splash, credits]);
+    },
+  );
 
   it('a tap on the warning itself opens the credits screen and keeps it', async () => {
+    test.ui.mountNavigator();
     await postWarning();
     await test.localNotifications.tap(301);
-    expect(test.ui.routes).toEqual([{ name: 'credits', showConfetti: false }]);
+    expect(test.ui.routes).toEqual([splash, credits]);
     expect(test.localNotifications.dismissed).toEqual([]);
   });
 
@@ -304,7 +352,7 @@ describe('taps', () => {
     expect(debugLines).toEqual([
       `Unhandled notification action: ${JSON.stringify({ ...content, buttonKeyPressed: '' })}`,
     ]);
-    expect(test.ui.routes).toEqual([]);
+    expect(test.ui.routes).toEqual([splash]);
     expect(test.ui.dialogs).toEqual([]);
     expect(test.localNotifications.posted).toHaveLength(1);
     expect(test.localNotifications.dismissed).toEqual([]);

@@ -9,9 +9,9 @@ import {
   type NotificationContent,
   type ReceivedAction,
   type ReceivedNotification,
-} from '../platform/local_notifications.ts';
-import type { AppNavigator } from '../platform/navigation.ts';
-import { platform } from '../platform/platform.ts';
+} from '../platform/local_notifications/local_notifications.ts';
+import type { AppNavigator } from '../platform/navigation/navigation.ts';
+import { platform, recordCaught } from '../platform/platform.ts';
 import { DialogManager } from '../view/dialog_manager.ts';
 import { VpnService } from './vpn_service.ts';
 
@@ -62,7 +62,10 @@ export class NotificationService {
    * display checks the balance again; without a change in between it must not post once more.
    */
   private _warnedAtVersion: number | undefined;
+  /** The balance notification that last took the tunnel down. */
+  private _disconnectedAtVersion: number | undefined;
   private _unsubscribe: Array<() => void> = [];
+  private _awaitingNavigator: (() => void) | undefined;
 
   private constructor() {}
 
@@ -118,19 +121,46 @@ export class NotificationService {
     await NotificationService.instance._handleNotificationAction(action);
   }
 
+  // A tap that launched the app arrives before the shell has mounted its navigator: the
+  // screen opens once it is mounted, however many taps came before.
   private static _openCreditsScreen(): void {
     const navigator = NotificationService.navigatorKey;
-    if (navigator.isAvailable) navigator.push({ name: 'credits', showConfetti: false });
+    const open = () => navigator.push({ name: 'credits', showConfetti: false });
+    if (navigator.available.value) {
+      open();
+      return;
+    }
+    const service = NotificationService.instance;
+    if (service._awaitingNavigator) return;
+    service._awaitingNavigator = navigator.available.subscribe((available) => {
+      if (!available) return;
+      service._stopAwaitingNavigator();
+      open();
+    });
+  }
+
+  private _stopAwaitingNavigator(): void {
+    this._awaitingNavigator?.();
+    this._awaitingNavigator = undefined;
   }
 
   private async _handleCreditNotification(): Promise<void> {
-    if (Pref.credits.value < disconnectBelow) VpnService.instance.disconnect();
     const credits = Pref.credits;
+    // The warning's own display checks again; one balance disconnects once.
+    if (credits.value < disconnectBelow && credits.version !== this._disconnectedAtVersion) {
+      this._disconnectedAtVersion = credits.version;
+      VpnService.instance.disconnect();
+    }
     if (credits.value > warnAtOrBelow || credits.version === this._warnedAtVersion) return;
     // Marked before posting: the display can arrive before create resolves.
     const version = credits.version;
     this._warnedAtVersion = version;
-    const posted = await this._sendLowCreditNotification();
+    let posted = false;
+    try {
+      posted = await this._sendLowCreditNotification();
+    } catch (error) {
+      recordCaught(error, 'Low-credit notification failed');
+    }
     if (!posted && this._warnedAtVersion === version) this._warnedAtVersion = undefined;
   }
 
@@ -162,6 +192,7 @@ export class NotificationService {
 
   static _resetForTests(): void {
     for (const unsubscribe of NotificationService._instance?._unsubscribe ?? []) unsubscribe();
+    NotificationService._instance?._stopAwaitingNavigator();
     NotificationService._instance = undefined;
   }
 }

@@ -9,8 +9,8 @@ import {
 import { setDebugSink } from '../core/debug_print.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
-import { TestHttpServer, type ReceivedRequest } from '../platform/test_http_server.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import { TestHttpServer, type ReceivedRequest } from '../platform/testing/test_http_server.ts';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { settings } from '../settings.ts';
 import { ReferralService } from './referral_service.ts';
 

@@ -1,7 +1,7 @@
 import { registerSingletonReset } from '../core/singletons.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
-import type { DeepLinks } from '../platform/deep_links.ts';
+import type { DeepLinks } from '../platform/deep_links/deep_links.ts';
 import { platform } from '../platform/platform.ts';
 import { settings } from '../settings.ts';
 

@@ -18,8 +18,8 @@ import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import { Server } from '../model/server_model.ts';
 import { installPlatform } from '../platform/platform.ts';
-import { TestHttpServer } from '../platform/test_http_server.ts';
-import { installTestPlatform } from '../platform/test_platform.ts';
+import { TestHttpServer } from '../platform/testing/test_http_server.ts';
+import { installTestPlatform } from '../platform/testing/test_platform.ts';
 import { VpnService } from './vpn_service.ts';
 
 // The service against the real desktop engine (its own process) and the installed V2Ray core on

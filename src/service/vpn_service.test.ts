@@ -7,9 +7,9 @@ import { ServiceRegistry } from '../core/service_registry.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import { Server } from '../model/server_model.ts';
-import type { ConnectivityResult } from '../platform/connectivity.ts';
-import { TestHttpServer } from '../platform/test_http_server.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import type { ConnectivityResult } from '../platform/connectivity/connectivity.ts';
+import { TestHttpServer } from '../platform/testing/test_http_server.ts';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { VpnService } from './vpn_service.ts';
 
 const uuid = '5f0c3a7e-2b1d-4c8e-9a6f-1d2e3f4a5b6c';
@@ -344,6 +344,15 @@ describe('connect: the connection fee', () => {
       expect(Pref.credits.value).toBe(6);
     },
   );
+
+  it('never takes the balance below zero: a record of 1.0 inside the second gives 0.0', async () => {
+    test.tunnelEngine.autoConnect = true;
+    await VpnService.instance.connect(server());
+    Pref.updateCreditsFromUserJsonString('{"user": {"credits": 1.0}}');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(Pref.credits.value).toBe(0);
+    expect(debugLines).toContain('Setting credits to 0.0 in connect from 1.0');
+  });
 
   it('reads the balance at the check, not at the start', async () => {
     test.tunnelEngine.autoConnect = true;

@@ -7,20 +7,19 @@ import {
 import { ConnectivityController } from '../controller/connectivity_controller.ts';
 import { debugPrint } from '../core/debug_print.ts';
 import { Observable } from '../core/observable.ts';
+import { TimerSet, type TimerHandle } from '../core/timer_set.ts';
 import { ServiceRegistry } from '../core/service_registry.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
 import { doubleText } from '../core/text_format.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
+import { connectionFee, connectionMinimumCredits } from '../model/credit_rules.ts';
 import type { Server } from '../model/server_model.ts';
-import { currentStack } from '../platform/crash_reporter.ts';
-import type { DeviceInfo } from '../platform/device_info.ts';
-import { platform } from '../platform/platform.ts';
+import type { DeviceInfo } from '../platform/device_info/device_info.ts';
+import { platform, recordCaught } from '../platform/platform.ts';
 import { tr } from '../utils/text_util.ts';
 import { MySnakeBar } from '../view/my_snake_bar.ts';
 
-/** The balance a connection needs, and the fee taken once it is up. */
-export const connectionFee = 2.0;
 const permissionTimeoutMs = 8000;
 /** The highest Android SDK level on which a permission request that times out counts as granted. */
 const highestSdkGrantedOnTimeout = 28;
@@ -60,10 +59,11 @@ export class VpnService {
   readonly duration = new Observable<string>('00:00:00');
 
   private _korvoV2ray: KorvoV2ray | undefined;
+  private readonly _timers = new TimerSet();
 
   private constructor() {
     unobserved('initializeV2Ray', this.korvoV2ray.initializeV2Ray());
-    setTimeout(() => {
+    this._timers.after(0, () => {
       platform()
         .deviceInfo.read()
         .then(
@@ -72,7 +72,7 @@ export class VpnService {
           },
           (error: unknown) => debugPrint(`Could not read device info: ${describeError(error)}`),
         );
-    }, 0);
+    });
   }
 
   private static _internal(): VpnService {
@@ -131,7 +131,7 @@ export class VpnService {
       this._showFloatingNotice('Info', 'Invalid Server Address');
       return;
     }
-    if (Pref.credits.value < connectionFee) {
+    if (Pref.credits.value < connectionMinimumCredits) {
       MySnakeBar.show(tr('snackbar_no_credits'));
       return;
     }
@@ -148,34 +148,34 @@ export class VpnService {
         remark: `Nimbra VPN ${server.name}`,
       }),
     );
-    setTimeout(() => this._takeConnectionFee(), feeDelayMs);
+    this._timers.after(feeDelayMs, () => this._takeConnectionFee());
   }
 
   /** The engine's answer, or after 8 s the SDK-level fallback with a crash record. */
   private async _requestPermission(): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     const timeout = new Promise<typeof timedOut>((resolve) => {
-      timer = setTimeout(() => resolve(timedOut), permissionTimeoutMs);
+      timer = this._timers.after(permissionTimeoutMs, () => resolve(timedOut));
     });
     try {
       const answer = await Promise.race([this.korvoV2ray.requestPermission(), timeout]);
       if (answer !== timedOut) return answer;
     } finally {
-      clearTimeout(timer);
+      if (timer !== undefined) this._timers.cancel(timer);
     }
-    platform().crashReporter.recordError(
+    recordCaught(
       new Error('korvoV2ray.requestPermission() failed'),
-      currentStack(),
       'VPN permission request timed out',
     );
     const sdkInt = VpnService._androidInfo?.sdkInt;
     return sdkInt !== undefined && sdkInt <= highestSdkGrantedOnTimeout;
   }
 
-  // Only the in-memory balance: the backend's next user record replaces it.
+  // Only the in-memory balance: the backend's next user record replaces it. The fee never takes
+  // the balance below zero (a record that arrived inside the delay may already be lower).
   private _takeConnectionFee(): void {
     const before = Pref.credits.value;
-    if (VpnService.isConnected()) Pref.credits.value = before - connectionFee;
+    if (VpnService.isConnected()) Pref.credits.value = Math.max(0, before - connectionFee);
     debugPrint(
       `Setting credits to ${doubleText(Pref.credits.value)} in connect from ${doubleText(before)}`,
     );
@@ -194,13 +194,14 @@ export class VpnService {
 
   /** After 2 s, asks the backend for the balance ("referral" while a referrer is stored). */
   async syncCreditsFromService(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, creditSyncDelayMs));
+    await this._timers.wait(creditSyncDelayMs);
     const type = Pref.referredBy !== '' ? 'referral' : 'update';
     unobserved(`callUpdateEndpoint(${type})`, ApiClient.callUpdateEndpoint(type));
   }
 
   /** Forgets the instance and the state it mirrored (tests start each case afresh). */
   static _resetForTests(): void {
+    VpnService._instance?._timers.cancelAll();
     VpnService._instance = undefined;
     VpnService._androidInfo = undefined;
     VpnService.connectionStatus.value = 'disconnected';

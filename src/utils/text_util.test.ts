@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakeDeviceLocale } from '../platform/device_locale.ts';
 import { settings } from '../settings.ts';
 import en from './locales/en.ts';
 import {
@@ -13,6 +12,7 @@ import {
   tr,
   trParams,
 } from './text_util.ts';
+import { FakeDeviceLocale } from '../platform/device_locale/device_locale.fake.ts';
 
 // The keys every locale translates; the rest show in English everywhere.
 const translatedKeys = [

@@ -1,5 +1,5 @@
 import { Observable } from '../core/observable.ts';
-import type { DeviceLocale } from '../platform/device_locale.ts';
+import type { DeviceLocale } from '../platform/device_locale/device_locale.ts';
 import { settings } from '../settings.ts';
 import en from './locales/en.ts';
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../core/debug_print.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
-import { TestHttpServer } from '../platform/test_http_server.ts';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform.ts';
+import { TestHttpServer } from '../platform/testing/test_http_server.ts';
+import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { settings } from '../settings.ts';
 import { DialogManager } from './dialog_manager.ts';
 import { MySnakeBar } from './my_snake_bar.ts';
@@ -14,6 +14,7 @@ let manager: DialogManager;
 beforeEach(async () => {
   test = installTestPlatform();
   test.deviceId = 'dev-42';
+  test.ui.mountNavigator();
   await Pref.initializeStore();
   manager = DialogManager.instance;
   return setDebugSink(() => {});
@@ -23,6 +24,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const splash = { name: 'splash' };
+const credits = { name: 'credits', showConfetti: false };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const titles = () => test.ui.dialogs.map((d) => d.description.title);
 
@@ -104,7 +107,7 @@ describe('each kind', () => {
     const { message } = test.ui.currentDialog.description;
     expect(message.split('\n').at(-1)).toBe('You have 1.5 and need at least 2.0');
     await test.ui.press('Close');
-    expect(test.ui.routes).toEqual([]);
+    expect(test.ui.routes).toEqual([splash]);
   });
 
   it('"More" closes, then opens the credits screen without confetti', async () => {
@@ -112,7 +115,7 @@ describe('each kind', () => {
     const dialog = test.ui.currentDialog;
     await dialog.press('More');
     expect(dialog.isOpen).toBe(false);
-    expect(test.ui.routes).toEqual([{ name: 'credits', showConfetti: false }]);
+    expect(test.ui.routes).toEqual([splash, credits]);
   });
 });
 
@@ -162,7 +165,9 @@ describe('the queue', () => {
   });
 
   it('releases a kind whose show routine failed and shows the next request', async () => {
-    Pref._resetForTests(); // the insufficient-credits message cannot read the balance now
+    vi.spyOn(test.shellUi, 'present').mockImplementationOnce(() => {
+      throw new Error('the shell is gone');
+    });
     manager.showInsufficientCreditsDialog();
     manager.showNoAdsConnectRetry();
     const next = await test.ui.nextDialog();
@@ -176,8 +181,8 @@ describe('the queue', () => {
 
 describe('zero credits', () => {
   it.each([
-    ['Watch Ad', 1, []],
-    ['Credit System', 0, [{ name: 'credits', showConfetti: false }]],
+    ['Watch Ad', 1, [splash]],
+    ['Credit System', 0, [splash, credits]],
   ])('is flagged open while up and not after "%s"', async (label, watched, routes) => {
     const onWatchAd = vi.fn(() => {
       expect(test.ui.dialogs[0]!.isOpen).toBe(false);
@@ -198,26 +203,26 @@ describe('update required', () => {
     manager.showUpdateRequiredDialog();
     const dialog = test.ui.currentDialog;
     let openWhileLaunching: boolean | undefined;
-    test.ui.canLaunchAnswer = () => {
+    test.urlLauncher.canLaunchAnswer = () => {
       openWhileLaunching = dialog.isOpen;
       return true;
     };
     await test.ui.press('Update Now');
     expect(openWhileLaunching).toBe(true);
-    expect(test.ui.launches).toEqual([settings.storeUpdateLink]);
+    expect(test.urlLauncher.launches).toEqual([settings.storeUpdateLink]);
     expect(dialog.isOpen).toBe(false);
     expect(test.ui.snackBars).toEqual([]);
   });
 
   it.each([
-    ['cannot be opened', () => (test.ui.canLaunchAnswer = false), 0],
-    ['is refused', () => (test.ui.launchAnswer = false), 1],
-    ['fails to open', () => (test.ui.launchAnswer = new Error('no activity')), 1],
+    ['cannot be opened', () => (test.urlLauncher.canLaunchAnswer = false), 0],
+    ['is refused', () => (test.urlLauncher.launchAnswer = false), 1],
+    ['fails to open', () => (test.urlLauncher.launchAnswer = new Error('no activity')), 1],
   ])('shows the snack bar and still closes when the link %s', async (_case, arrange, tries) => {
     arrange();
     manager.showUpdateRequiredDialog();
     await test.ui.press('Update Now');
-    expect(test.ui.launches).toHaveLength(tries);
+    expect(test.urlLauncher.launches).toHaveLength(tries);
     expect(test.ui.snackBars).toEqual([
       { title: 'Could not launch update page', message: '', durationMs: 4000 },
     ]);
@@ -232,7 +237,7 @@ describe('"Report"', () => {
     manager.showBackendUnreachableDialog();
     await test.ui.press('Report');
 
-    const [link] = test.ui.launches;
+    const [link] = test.urlLauncher.launches;
     const prefix = `mailto:${settings.supportEmail}?subject=`;
     expect(link!.startsWith(prefix)).toBe(true);
     const [subject, body] = link!.slice(prefix.length).split('&body=');
@@ -248,10 +253,10 @@ describe('"Report"', () => {
   });
 
   it('shows "Unable to open email client." when no mail program can take it', async () => {
-    test.ui.canLaunchAnswer = (url) => !url.startsWith('mailto:');
+    test.urlLauncher.canLaunchAnswer = (url) => !url.startsWith('mailto:');
     manager.showBackendUnreachableDialog();
     await test.ui.press('Report');
-    expect(test.ui.launches).toEqual([]);
+    expect(test.urlLauncher.launches).toEqual([]);
     expect(test.ui.snackBars.map((s) => s.title)).toEqual(['Unable to open email client.']);
     expect(test.ui.openDialogs).toHaveLength(0);
   });
@@ -320,10 +325,18 @@ describe('notification required', () => {
 
 describe('MySnakeBar', () => {
   it('shows a title and message for 4 seconds, or a title alone', () => {
+    vi.useFakeTimers();
     MySnakeBar.showSnakeBar('Oops!', 'Could not generate referral link.');
     MySnakeBar.show('Not enough credits');
+    const first = {
+      title: 'Oops!',
+      message: 'Could not generate referral link.',
+      durationMs: 4000,
+    };
+    expect(test.ui.snackBars).toEqual([first]);
+    vi.advanceTimersByTime(4000);
     expect(test.ui.snackBars).toEqual([
-      { title: 'Oops!', message: 'Could not generate referral link.', durationMs: 4000 },
+      first,
       { title: 'Not enough credits', message: '', durationMs: 4000 },
     ]);
   });

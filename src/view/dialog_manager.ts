@@ -4,8 +4,12 @@ import { registerSingletonReset } from '../core/singletons.ts';
 import { doubleText, localDateTimeText } from '../core/text_format.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
-import type { DialogButton, DialogDescription } from '../platform/dialog_presenter.ts';
-import { platform } from '../platform/platform.ts';
+import { connectionMinimumCredits } from '../model/credit_rules.ts';
+import type {
+  DialogButton,
+  DialogDescription,
+} from '../platform/dialog_presenter/dialog_presenter.ts';
+import { platform, recordCaught } from '../platform/platform.ts';
 import { settings } from '../settings.ts';
 import { tr } from '../utils/text_util.ts';
 import { MySnakeBar } from './my_snake_bar.ts';
@@ -21,9 +25,6 @@ export const AppDialogType = {
   noAdsConnectRetry: 'noAdsConnectRetry',
 } as const;
 export type AppDialogType = (typeof AppDialogType)[keyof typeof AppDialogType];
-
-/** The balance a connection needs, as the insufficient-credits dialog states it. */
-const requiredCredits = 2.0;
 
 interface _DialogRequest {
   readonly type: AppDialogType;
@@ -124,11 +125,7 @@ export class DialogManager {
       this._tryShowNext();
     };
     this._showByType(request).then(done, (error: unknown) => {
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error ? error.stack : undefined,
-        `Dialog ${request.type} failed`,
-      );
+      recordCaught(error, `Dialog ${request.type} failed`);
       done();
     });
   }
@@ -202,7 +199,7 @@ export class DialogManager {
       tr('insufficient_credits_body_part1'),
       doubleText(Pref.credits.value),
       tr('insufficient_credits_body_part2'),
-      doubleText(requiredCredits),
+      doubleText(connectionMinimumCredits),
     ].join(' ');
     await this._present({
       title: tr('insufficient_credits_title'),

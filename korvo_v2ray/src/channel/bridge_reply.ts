@@ -1,5 +1,10 @@
 import * as v from 'valibot';
-import { MissingPluginException, PlatformException } from '../errors.ts';
+import {
+  isPlatformErrorCode,
+  MissingPluginException,
+  PlatformException,
+  type PlatformErrorCode,
+} from '../platform_error.ts';
 
 /** The code of a reply for a channel or method that the platform side does not know. */
 export const notImplementedCode = 'notImplemented';
@@ -16,7 +21,10 @@ export function successReply(value: unknown): BridgeReply {
   return { type: 'success', value: value ?? null };
 }
 
-export function errorReply(code: string, message: string): BridgeReply {
+export function errorReply(
+  code: PlatformErrorCode | typeof notImplementedCode,
+  message: string,
+): BridgeReply {
   return { type: 'error', code, message };
 }
 
@@ -28,7 +36,9 @@ export function decodeReply(raw: unknown): unknown {
   const reply = parsed.output;
   if (reply.type === 'success') return reply.value;
   if (reply.code === notImplementedCode) throw new MissingPluginException(reply.message);
-  throw new PlatformException(reply.code, reply.message);
+  if (isPlatformErrorCode(reply.code)) throw new PlatformException(reply.code, reply.message);
+  // A code this side does not know still carries its text, for the record.
+  throw new PlatformException('error', reply.message, { code: reply.code });
 }
 
 /** Turns any thrown value into an error reply for the other side of the bridge. */

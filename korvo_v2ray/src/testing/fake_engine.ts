@@ -1,5 +1,6 @@
 import { type BridgeReply, errorReply } from '../channel/bridge_reply.ts';
 import type { ChannelTransport } from '../channel/channel_transport.ts';
+import type { PlatformErrorCode } from '../platform_error.ts';
 import { dispatchTunnelCall, type TunnelHandlers } from '../channel/tunnel_dispatch.ts';
 import { methodChannelName, type StatusEvent, statusChannelName } from '../channel_schema.ts';
 
@@ -96,7 +97,7 @@ export class FakeKorvoEngine implements ChannelTransport {
   }
 
   /** Makes the next call of `method` fail with the given error reply. */
-  failNext(method: string, code: string, message = code): void {
+  failNext(method: string, code: PlatformErrorCode, message: string = code): void {
     this._failures.set(method, errorReply(code, message));
   }
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../../core/debug_print.ts';
-import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/test_platform.ts';
 import {
   TestHttpServer,
   refusedPort,
   type Handler,
   type ReceivedRequest,
-} from '../../platform/test_http_server.ts';
+} from '../../platform/testing/test_http_server.ts';
 import { settings } from '../../settings.ts';
 import { Pref } from '../pref.ts';
 import { ApiClient } from './api_client.ts';

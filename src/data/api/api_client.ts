@@ -1,28 +1,31 @@
+import * as v from 'valibot';
+import { Pref } from '../pref.ts';
 import { debugPrint } from '../../core/debug_print.ts';
-import { utf8ToBase64 } from '../../core/encoding.ts';
-import { isJsonObject } from '../../core/json.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
+import {
+  campaignAnswerSchema,
+  encodeEnvelope,
+  envelopeHeader,
+  type Envelope,
+  type RequestKind,
+} from '../../core/wire_schema.ts';
 import { AdConfig } from '../../model/ad_campaign.ts';
-import { currentStack } from '../../platform/crash_reporter.ts';
 import {
   HttpError,
   HttpTimeoutError,
   httpResponse,
   type HttpResponse,
-} from '../../platform/http_client.ts';
-import { platform } from '../../platform/platform.ts';
+} from '../../platform/http_client/http_client.ts';
+import { platform, recordCaught } from '../../platform/platform.ts';
 import { settings } from '../../settings.ts';
-import { DialogManager } from '../../view/dialog_manager.ts';
-import { Pref } from '../pref.ts';
 
-/** The kinds of update request the backend distinguishes. */
-export type RequestKind = 'update' | 'referral' | 'disconnect' | 'ads' | 'ads_ca' | 'banner';
+/** The dialogs the client asks for when the backend refuses or cannot be reached. */
+export interface ApiDialogs {
+  showUpdateRequiredDialog(): void;
+  showBackendUnreachableDialog(): void;
+}
 
 const connectionIssues = () => httpResponse(0, 'Connection issues');
-
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : currentStack();
-}
 
 /**
  * The only way to the backend: tries the base URLs in turn, the last working one first, until
@@ -37,6 +40,8 @@ export class ApiClient {
   static serversTimeoutSeconds = 16;
   /** Seconds the campaign request may take. */
   static readonly customAdTimeoutSeconds = 16;
+  /** Set once at process entry (the dialog manager); the data layer cannot import views. */
+  static dialogs: ApiDialogs | undefined;
 
   private static async _tryServersWithPath(
     path: string,
@@ -61,11 +66,11 @@ export class ApiClient {
         }
         if (response.status === 426) {
           reporter.log(`Update required at ${base}: ${response.body}`);
-          DialogManager.instance.showUpdateRequiredDialog();
+          ApiClient.dialogs?.showUpdateRequiredDialog();
           return httpResponse(426, 'Update Required');
         }
       } catch (error) {
-        reporter.recordError(error, stackOf(error), `tryServersWithPath Failed ${url}`);
+        recordCaught(error, `tryServersWithPath Failed ${url}`);
       }
     }
     return undefined;
@@ -73,7 +78,7 @@ export class ApiClient {
 
   /** The "x-api-arg" envelope and "Accept"; the envelope itself is never logged. */
   static buildHeaders(type: string): Record<string, string> {
-    const envelope: Record<string, string> = {
+    const envelope: Envelope = {
       deviceId: Pref.cachedDeviceId,
       installId: Pref.installId,
       appVersion: Pref.appVersion,
@@ -82,10 +87,10 @@ export class ApiClient {
       type,
     };
     const referrer = Pref.referredBy;
-    if (referrer !== '') envelope['referrerId'] = referrer;
-    const encoded = utf8ToBase64(JSON.stringify(envelope));
+    if (referrer !== '') envelope.referrerId = referrer;
+    const encoded = encodeEnvelope(envelope);
     platform().crashReporter.log('Encoded Params: ');
-    return { 'x-api-arg': encoded, Accept: 'application/json' };
+    return { [envelopeHeader]: encoded, Accept: 'application/json' };
   }
 
   /** Asks "upd/" and applies the returned balance; true when a backend answered 200. */
@@ -100,7 +105,7 @@ export class ApiClient {
     });
     if (!response) {
       reporter.log('All update endpoints failed – no server responded.');
-      DialogManager.instance.showBackendUnreachableDialog();
+      ApiClient.dialogs?.showBackendUnreachableDialog();
       return false;
     }
     if (response.status === 200) {
@@ -108,9 +113,8 @@ export class ApiClient {
       Pref.updateCreditsFromUserJsonString(response.body);
       return true;
     }
-    reporter.recordError(
+    recordCaught(
       new HttpError(`Unexpected status ${response.status}`),
-      currentStack(),
       'callUpdateEndpoint: server responded but not with 200',
     );
     return false;
@@ -128,13 +132,12 @@ export class ApiClient {
     });
     if (!response) {
       reporter.log('All server endpoints failed in getServersData');
-      DialogManager.instance.showUpdateRequiredDialog();
+      ApiClient.dialogs?.showUpdateRequiredDialog();
       return connectionIssues();
     }
     if (response.status !== 200) {
-      reporter.recordError(
+      recordCaught(
         new HttpError(`Unexpected status ${response.status}`),
-        currentStack(),
         'getServersData: unexpected non-200 response',
       );
       return connectionIssues();
@@ -150,7 +153,7 @@ export class ApiClient {
       Pref.updateCreditsFromUserJsonString(text);
       return httpResponse(200, text, { ...response.headers });
     } catch (error) {
-      reporter.recordError(error, stackOf(error), 'getServersData: decode failure');
+      recordCaught(error, 'getServersData: decode failure');
       return connectionIssues();
     }
   }
@@ -180,25 +183,18 @@ export class ApiClient {
         timeoutMs: ApiClient.customAdTimeoutSeconds * 1000,
       });
       if (response.status !== 200) {
-        reporter.recordError(
-          new HttpError(`HTTP ${response.status}`),
-          currentStack(),
-          'fetchCustomAd: non-200 response',
-        );
+        recordCaught(new HttpError(`HTTP ${response.status}`), 'fetchCustomAd: non-200 response');
         return undefined;
       }
-      const reply: unknown = JSON.parse(response.body);
-      if (!isJsonObject(reply)) throw new TypeError('the campaign answer is not a JSON object');
-      if (reply['status'] !== 'success') return undefined;
-      const ads = reply['ads'] ?? [];
-      if (!Array.isArray(ads)) throw new TypeError('"ads" is not a list');
-      return ads.length === 0 ? undefined : AdConfig.fromJson(ads[0]);
+      const answer = v.parse(campaignAnswerSchema, JSON.parse(response.body));
+      if (!answer.offered || answer.ads.length === 0) return undefined;
+      return AdConfig.fromJson(answer.ads[0]);
     } catch (error) {
       const reason =
         error instanceof HttpTimeoutError
           ? 'Timeout on getting custom ads'
           : 'fetchCustomAd: unexpected error';
-      reporter.recordError(error, stackOf(error), reason);
+      recordCaught(error, reason);
       return undefined;
     }
   }

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdConfig } from '../../model/ad_campaign.ts';
-import { HttpTimeoutError } from '../../platform/http_client.ts';
-import { TestHttpServer, refusedPort, type Answer } from '../../platform/test_http_server.ts';
-import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.ts';
+import { HttpTimeoutError } from '../../platform/http_client/http_client.ts';
+import {
+  TestHttpServer,
+  refusedPort,
+  type Answer,
+} from '../../platform/testing/test_http_server.ts';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/test_platform.ts';
 import { Pref } from '../pref.ts';
 import { ApiClient } from './api_client.ts';
 

@@ -3,10 +3,13 @@ import { ConnectivityController } from '../../controller/connectivity_controller
 import { setDebugSink } from '../../core/debug_print.ts';
 import { ApiClient } from '../../data/api/api_client.ts';
 import { Pref } from '../../data/pref.ts';
-import type { TestAdKind, TestAdNetwork } from '../../platform/ad_platform.test_network.ts';
-import { PlatformException } from '../../platform/method_channel.ts';
-import { TestHttpServer, type ReceivedRequest } from '../../platform/test_http_server.ts';
-import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.ts';
+import type {
+  TestAdKind,
+  TestAdNetwork,
+} from '../../platform/ad_platform/ad_platform.test_network.ts';
+import { PlatformException } from 'korvo_v2ray';
+import { TestHttpServer, type ReceivedRequest } from '../../platform/testing/test_http_server.ts';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/test_platform.ts';
 import { VpnService } from '../../service/vpn_service.ts';
 import { AdHandler } from './ad_handler.ts';
 import { adTypeText, adTypes } from './ad_manager.ts';

@@ -37,10 +37,12 @@ export class AdHandler implements Pick<ConnectivityDependencies, 'updateAdStatus
   private readonly _custom: CustomAdsManager;
   private _busy = false;
   private _refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly _unsubscribes: Array<() => void>;
 
   private constructor() {
     this._admob = AdmobManager.instance;
     this._custom = CustomAdsManager.instance;
+    this._unsubscribes = this._ordered.map((manager) => manager.onChange(this.updateAdStatus));
   }
 
   static get instance(): AdHandler {
@@ -186,6 +188,7 @@ export class AdHandler implements Pick<ConnectivityDependencies, 'updateAdStatus
 
   static _resetForTests(): void {
     clearInterval(AdHandler._instance?._refreshTimer);
+    AdHandler._instance?._unsubscribes.forEach((unsubscribe) => unsubscribe());
     AdHandler._instance = undefined;
   }
 }

@@ -1,4 +1,4 @@
-import type { BannerAd } from '../../platform/ad_platform.ts';
+import type { BannerAd } from '../../platform/ad_platform/ad_platform.ts';
 
 /** The ad kinds, in the order `showAds` tries them. */
 export const AdType = {
@@ -76,4 +76,6 @@ export interface IAdManager {
   showRewarded(onEarnedReward: () => void): Promise<void>;
   /** The source's banner, or the empty view. */
   buildBanner(): AdView;
+  /** Calls `listener` whenever what the source can show may have changed; returns the unsubscribe. */
+  onChange(listener: () => void): () => void;
 }

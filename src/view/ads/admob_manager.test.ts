@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugSink } from '../../core/debug_print.ts';
-import type { TestAdKind, TestAdNetwork } from '../../platform/ad_platform.test_network.ts';
-import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.ts';
+import type {
+  TestAdKind,
+  TestAdNetwork,
+} from '../../platform/ad_platform/ad_platform.test_network.ts';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/test_platform.ts';
 import { settings } from '../../settings.ts';
 import { AdHandler } from './ad_handler.ts';
 import { AdmobManager } from './admob_manager.ts';
@@ -9,12 +12,15 @@ import { AdmobManager } from './admob_manager.ts';
 let test: TestPlatform;
 let network: TestAdNetwork;
 let manager: AdmobManager;
+let handler: AdHandler;
 let debugLines: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   test = installTestPlatform();
   network = test.adPlatform;
+  // As in the app: the handler builds the managers and listens to their changes.
+  handler = AdHandler.instance;
   manager = AdmobManager.instance;
   debugLines = [];
   return setDebugSink((line) => debugLines.push(line));
@@ -71,7 +77,7 @@ describe('initialize', () => {
       manager.isRewardedReady,
       manager.isRewardedInterstitialReady,
     ]).toEqual([true, true, true]);
-    expect(AdHandler.instance.adsAvailable.value).toBe(true);
+    expect(handler.adsAvailable.value).toBe(true);
   });
 
   it('without a ready adapter stays not ready for good and preloads nothing itself', async () => {
@@ -93,8 +99,8 @@ describe('initialize', () => {
     manager.preload();
     await vi.advanceTimersByTimeAsync(loadDelay());
     expect([manager.isReady, manager.isRewardedReady]).toEqual([false, true]);
-    AdHandler.instance.updateAdStatus();
-    expect(AdHandler.instance.adsAvailable.value).toBe(false);
+    handler.updateAdStatus();
+    expect(handler.adsAvailable.value).toBe(false);
   });
 
   it('counts a platform that fails to start as not ready', async () => {
@@ -147,7 +153,7 @@ describe('full-screen loads', () => {
 
   it('a failed reload clears the stored ad of its kind, and every change reaches the handler', async () => {
     const states: boolean[] = [];
-    AdHandler.instance.adsAvailable.subscribe((available) => states.push(available));
+    handler.adsAvailable.subscribe((available) => states.push(available));
     network.scriptLoads('interstitial', 'fill', 'noFill');
     network.scriptLoads('rewarded', 'noFill', 'noFill', 'noFill');
     network.scriptLoads('rewardedInterstitial', 'noFill', 'noFill', 'noFill');

@@ -1,24 +1,23 @@
-import { TimerSet } from '../../core/timer_set.ts';
+import { emptyView, type AdView, type IAdManager } from './ad_manager.ts';
+import { FullScreenSlot } from './full_screen_slot.ts';
 import { debugPrint } from '../../core/debug_print.ts';
+import { Observable } from '../../core/observable.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
+import { TimerSet } from '../../core/timer_set.ts';
 import {
   defaultAdRequest,
   mediumRectangle,
   type AdPlatform,
   type BannerAd,
-  type FullScreenAd,
   type InitializationStatus,
+  type AdLoadCallback,
   type InterstitialAd,
   type RewardedAd,
   type RewardedInterstitialAd,
-} from '../../platform/ad_platform.ts';
-import { platform } from '../../platform/platform.ts';
+} from '../../platform/ad_platform/ad_platform.ts';
+import { platform, recordCaught } from '../../platform/platform.ts';
 import { settings } from '../../settings.ts';
-import { AdHandler } from './ad_handler.ts';
-import { emptyView, type AdView, type IAdManager } from './ad_manager.ts';
 
-/** Automatic loads per kind: the first and at most two retries. */
-const maxAttempts = 3;
 const interstitialRetryMs = 2000;
 const rewardedRetryMs = 2000;
 const rewardedInterstitialRetryMs = 3000;
@@ -26,28 +25,42 @@ const bannerRetryMs = 5000;
 
 /**
  * The ad network's source: keeps one ad of each full-screen kind loaded, retries failed loads a
- * few times, and reports every change of readiness to the `AdHandler`.
+ * few times, and signals every change of readiness (the `AdHandler` listens).
  */
 export class AdmobManager implements IAdManager {
   private static _instance: AdmobManager | undefined;
 
   private _isReady = false;
-  private _isInterstitialReady = false;
-  private _isRewardedReady = false;
-  private _isRewardedInterstitialReady = false;
-  private _interstitialAd: InterstitialAd | undefined;
-  private _rewardedAd: RewardedAd | undefined;
-  private _rewardedInterstitialAd: RewardedInterstitialAd | undefined;
   private _bannerAd: BannerAd | undefined;
-  private _interstitialAttempts = 0;
-  private _rewardedAttempts = 0;
-  private _rewardedInterstitialAttempts = 0;
 
   private readonly _ads: AdPlatform;
   private readonly _timers = new TimerSet();
+  private readonly _changes = new Observable<void>(undefined);
+  private readonly _interstitial: FullScreenSlot<InterstitialAd>;
+  private readonly _rewarded: FullScreenSlot<RewardedAd>;
+  private readonly _rewardedInterstitial: FullScreenSlot<RewardedInterstitialAd>;
 
   private constructor() {
-    this._ads = platform().adPlatform;
+    const ads = platform().adPlatform;
+    this._ads = ads;
+    const slot = <Ad extends InterstitialAd | RewardedAd | RewardedInterstitialAd>(
+      load: (callback: AdLoadCallback<Ad>) => void,
+      retryMs: number,
+    ) => new FullScreenSlot<Ad>(load, retryMs, this._timers, () => this._notify());
+    const units = settings.adUnits;
+    this._interstitial = slot(
+      (callback) => ads.loadInterstitial(units.interstitial, defaultAdRequest, callback),
+      interstitialRetryMs,
+    );
+    this._rewarded = slot(
+      (callback) => ads.loadRewarded(units.rewarded, defaultAdRequest, callback),
+      rewardedRetryMs,
+    );
+    this._rewardedInterstitial = slot(
+      (callback) =>
+        ads.loadRewardedInterstitial(units.rewardedInterstitial, defaultAdRequest, callback),
+      rewardedInterstitialRetryMs,
+    );
   }
 
   static get instance(): AdmobManager {
@@ -61,15 +74,19 @@ export class AdmobManager implements IAdManager {
   }
 
   get isInterstitialReady(): boolean {
-    return this._isInterstitialReady;
+    return this._interstitial.isReady;
   }
 
   get isRewardedReady(): boolean {
-    return this._isRewardedReady;
+    return this._rewarded.isReady;
   }
 
   get isRewardedInterstitialReady(): boolean {
-    return this._isRewardedInterstitialReady;
+    return this._rewardedInterstitial.isReady;
+  }
+
+  onChange(listener: () => void): () => void {
+    return this._changes.subscribe(listener);
   }
 
   /** Starts the platform and returns; the rest follows when the platform has started. */
@@ -101,121 +118,25 @@ export class AdmobManager implements IAdManager {
 
   /** Starts a fresh load of every full-screen kind, and the banner unless one exists. */
   preload(): void {
-    this._loadInterstitial();
-    this._loadRewarded();
-    this._loadRewardedInterstitial();
+    this._interstitial.load();
+    this._rewarded.load();
+    this._rewardedInterstitial.load();
     this._ensureBannerLoaded();
-  }
-
-  private _loadInterstitial(): void {
-    this._ads.loadInterstitial(settings.adUnits.interstitial, defaultAdRequest, {
-      onAdLoaded: (ad) => {
-        ad.setImmersiveMode(true);
-        this._interstitialAd = ad;
-        this._interstitialAttempts = 0;
-        this._isInterstitialReady = true;
-        this._notify();
-      },
-      onAdFailedToLoad: () => {
-        this._interstitialAd = undefined;
-        this._isInterstitialReady = false;
-        this._notify();
-        this._timers.after(interstitialRetryMs, () => {
-          this._interstitialAttempts += 1;
-          if (this._interstitialAttempts < maxAttempts) this._loadInterstitial();
-        });
-      },
-    });
-  }
-
-  private _loadRewarded(): void {
-    this._ads.loadRewarded(settings.adUnits.rewarded, defaultAdRequest, {
-      onAdLoaded: (ad) => {
-        ad.setImmersiveMode(true);
-        this._rewardedAd = ad;
-        this._rewardedAttempts = 0;
-        this._isRewardedReady = true;
-        this._notify();
-      },
-      onAdFailedToLoad: () => {
-        this._rewardedAd = undefined;
-        this._isRewardedReady = false;
-        this._notify();
-        this._timers.after(rewardedRetryMs, () => {
-          this._rewardedAttempts += 1;
-          if (this._rewardedAttempts < maxAttempts) this._loadRewarded();
-        });
-      },
-    });
-  }
-
-  private _loadRewardedInterstitial(): void {
-    this._ads.loadRewardedInterstitial(settings.adUnits.rewardedInterstitial, defaultAdRequest, {
-      onAdLoaded: (ad) => {
-        ad.setImmersiveMode(true);
-        this._rewardedInterstitialAd = ad;
-        this._rewardedInterstitialAttempts = 0;
-        this._isRewardedInterstitialReady = true;
-        this._notify();
-      },
-      onAdFailedToLoad: () => {
-        this._rewardedInterstitialAd = undefined;
-        this._isRewardedInterstitialReady = false;
-        this._notify();
-        this._timers.after(rewardedInterstitialRetryMs, () => {
-          this._rewardedInterstitialAttempts += 1;
-          if (this._rewardedInterstitialAttempts < maxAttempts) this._loadRewardedInterstitial();
-        });
-      },
-    });
   }
 
   /** Shows the loaded interstitial, if any; `onShown` runs once it is on screen. */
   async showInterstitial(onShown: () => void): Promise<void> {
-    const ad = this._interstitialAd;
-    if (!ad) return;
-    this._isInterstitialReady = false;
-    this._notify();
-    this._attachCallbacks(ad, () => this._loadInterstitial(), onShown);
-    this._interstitialAd = undefined;
-    await ad.show();
+    await this._interstitial.take(onShown)?.show();
   }
 
   /** Shows the loaded rewarded ad, if any; `onEarnedReward` runs when the reward is earned. */
   async showRewarded(onEarnedReward: () => void): Promise<void> {
-    const ad = this._rewardedAd;
-    if (!ad) return;
-    this._isRewardedReady = false;
-    this._notify();
-    this._attachCallbacks(ad, () => this._loadRewarded());
-    this._rewardedAd = undefined;
-    await ad.show(() => onEarnedReward());
+    await this._rewarded.take()?.show(() => onEarnedReward());
   }
 
   /** Shows the loaded rewarded interstitial, if any; `onEarnedReward` runs on the reward. */
   async showRewardedInterstitial(onEarnedReward: () => void): Promise<void> {
-    const ad = this._rewardedInterstitialAd;
-    if (!ad) return;
-    this._isRewardedInterstitialReady = false;
-    this._notify();
-    this._attachCallbacks(ad, () => this._loadRewardedInterstitial());
-    this._rewardedInterstitialAd = undefined;
-    await ad.show(() => onEarnedReward());
-  }
-
-  // Once off screen, by the user or by a failure to appear, the ad is released and replaced.
-  private _attachCallbacks(ad: FullScreenAd, reload: () => void, onShown?: () => void): void {
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => onShown?.(),
-      onAdDismissedFullScreenContent: () => {
-        void ad.dispose();
-        reload();
-      },
-      onAdFailedToShowFullScreenContent: () => {
-        void ad.dispose();
-        reload();
-      },
-    };
+    await this._rewardedInterstitial.take()?.show(() => onEarnedReward());
   }
 
   private _ensureBannerLoaded(): void {
@@ -227,7 +148,7 @@ export class AdmobManager implements IAdManager {
       listener: {
         onAdLoaded: () => this._notify(),
         onAdFailedToLoad: (failed) => {
-          void failed.dispose();
+          failed.dispose().catch((error: unknown) => recordCaught(error, 'Ad dispose failed'));
           if (this._bannerAd === failed) this._bannerAd = undefined;
           this._notify();
           this._timers.after(bannerRetryMs, () => this._ensureBannerLoaded());
@@ -235,7 +156,7 @@ export class AdmobManager implements IAdManager {
       },
     });
     this._bannerAd = banner;
-    void banner.load();
+    banner.load().catch((error: unknown) => recordCaught(error, 'Banner load failed'));
   }
 
   /** The 300 × 250 banner box; the empty view, and a banner load started, while none exists. */
@@ -253,7 +174,7 @@ export class AdmobManager implements IAdManager {
   }
 
   private _notify(): void {
-    AdHandler.instance.updateAdStatus();
+    this._changes.refresh();
   }
 
   static _resetForTests(): void {

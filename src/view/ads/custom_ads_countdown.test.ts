@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../../platform/test_platform.ts';
-import {
-  CustomAdsScreen,
-  CustomAdsScreenState,
-  type CountdownBadge,
-} from './custom_ads_countdown.ts';
+import { installTestPlatform } from '../../platform/testing/test_platform.ts';
+import { CustomAdsScreenState, type CountdownBadge } from './custom_ads_countdown.ts';
 import { CustomAdsManager } from './custom_ads_manager.ts';
 
 let manager: CustomAdsManager;
@@ -105,15 +101,31 @@ describe('the campaign countdown', () => {
   });
 });
 
-describe('CustomAdsScreen.stateKey', () => {
-  it('reaches the mounted screen state until it detaches, and only its own', () => {
-    const first = new CustomAdsScreenState(manager);
-    const detachFirst = CustomAdsScreen.stateKey.attach(first);
-    const second = new CustomAdsScreenState(manager);
-    const detachSecond = CustomAdsScreen.stateKey.attach(second);
-    detachFirst();
-    expect(CustomAdsScreen.stateKey.currentState).toBe(second);
-    detachSecond();
-    expect(CustomAdsScreen.stateKey.currentState).toBeUndefined();
+describe('mounting', () => {
+  it('counts down on every opening of the overlay, even one before the mount', () => {
+    CustomAdsManager.showCustomAds();
+    const state = new CustomAdsScreenState(manager);
+    state.mount();
+    vi.advanceTimersByTime(30_000);
+    expect([state.countingDown, manager.countdownSeconds]).toEqual([false, 35]);
+    state.back();
+    CustomAdsManager.showCustomAds();
+    expect(state.badge.value).toEqual({ secondsLeft: 35, countingDown: true });
+    state.dispose();
+  });
+
+  it('survives a remount (mount, dispose, mount) and ends with the last dispose', () => {
+    const state = new CustomAdsScreenState(manager);
+    state.mount();
+    state.dispose();
+    state.mount();
+    CustomAdsManager.showCustomAds();
+    vi.advanceTimersByTime(1000);
+    expect(state.secondsLeft).toBe(29);
+    expect(manager.showing.listenerCount).toBe(1);
+    state.dispose();
+    expect(manager.showing.listenerCount).toBe(0);
+    vi.advanceTimersByTime(60_000);
+    expect(state.secondsLeft).toBe(29);
   });
 });

@@ -1,5 +1,4 @@
 import { Observable } from '../../core/observable.ts';
-import { registerSingletonReset } from '../../core/singletons.ts';
 
 /** What the countdown needs of the campaign manager. */
 export interface CountdownHost {
@@ -19,30 +18,10 @@ export interface CountdownBadge {
   readonly countingDown: boolean;
 }
 
-/** Where a mounted screen registers its state, so that other code can reach it. */
-export class StateKey<T> {
-  private _state: T | undefined;
-
-  get currentState(): T | undefined {
-    return this._state;
-  }
-
-  /** Returns the function that detaches the state again (if it is still the one attached). */
-  attach(state: T): () => void {
-    this._state = state;
-    return () => {
-      if (this._state === state) this._state = undefined;
-    };
-  }
-
-  clear(): void {
-    this._state = undefined;
-  }
-}
-
 /**
  * The campaign screen's countdown: counts from the manager's length down to the end, then shows
- * the back control and lengthens the next countdown by 5 seconds (30, 35, 40, …).
+ * the back control and lengthens the next countdown by 5 seconds (30, 35, 40, …). While mounted
+ * it follows the manager's `showing`: every opening of the overlay starts a countdown.
  */
 export class CustomAdsScreenState {
   /** What the screen draws; it changes on every redraw. */
@@ -51,6 +30,7 @@ export class CustomAdsScreenState {
   private _secondsLeft: number;
   private _countingDown = true;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private _unsubscribe: (() => void) | undefined;
 
   /** `onBack` runs after the back control closed the campaign (the tutorial's next step). */
   constructor(
@@ -67,6 +47,18 @@ export class CustomAdsScreenState {
 
   get countingDown(): boolean {
     return this._countingDown;
+  }
+
+  /**
+   * The screen is on screen: from now on each opening of the overlay restarts the countdown, and
+   * an overlay already open starts one now. Safe to call again after `dispose` (a remount).
+   */
+  mount(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = this._manager.showing.subscribe((showing) => {
+      if (showing) this.restart();
+    });
+    if (this._manager.showing.value) this.restart();
   }
 
   /** Starts the countdown afresh from the manager's current length. */
@@ -111,9 +103,11 @@ export class CustomAdsScreenState {
     this._onBack();
   }
 
-  /** The screen is gone: no more ticks. */
+  /** The screen is gone: no more ticks, and openings of the overlay no longer reach it. */
   dispose(): void {
     this._cancelTimer();
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
   }
 
   private _cancelTimer(): void {
@@ -131,15 +125,3 @@ export class CustomAdsScreenState {
     return { secondsLeft: this._secondsLeft, countingDown: this._countingDown };
   }
 }
-
-/** The campaign screen: one exists, and it registers its state under `stateKey` while mounted. */
-export class CustomAdsScreen {
-  static readonly stateKey = new StateKey<CustomAdsScreenState>();
-
-  private constructor() {}
-}
-
-registerSingletonReset(() => {
-  CustomAdsScreen.stateKey.currentState?.dispose();
-  CustomAdsScreen.stateKey.clear();
-});

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend } from '../../../backend/test_support.ts';
 import { setDebugSink } from '../../core/debug_print.ts';
 import { Pref } from '../../data/pref.ts';
-import { TestHttpServer, type Answer } from '../../platform/test_http_server.ts';
-import { installTestPlatform } from '../../platform/test_platform.ts';
-import { CustomAdsScreen, CustomAdsScreenState } from './custom_ads_countdown.ts';
+import { TestHttpServer, type Answer } from '../../platform/testing/test_http_server.ts';
+import { installTestPlatform } from '../../platform/testing/test_platform.ts';
+import { CustomAdsScreenState } from './custom_ads_countdown.ts';
 import { CustomAdsManager } from './custom_ads_manager.ts';
 
 let manager: CustomAdsManager;
@@ -195,19 +195,18 @@ describe('showing a campaign', () => {
     expect([manager.showing.value, action.mock.calls.length]).toEqual([false, 0]);
   });
 
-  it('restarts the mounted screen after 100 ms; the overlay closes just before its countdown ends', async () => {
+  it("starts the mounted screen's countdown as it opens; the overlay closes as it ends", async () => {
     const state = new CustomAdsScreenState(manager);
-    const detach = CustomAdsScreen.stateKey.attach(state);
+    state.mount();
     await manager.showRewarded(() => {});
-    vi.advanceTimersByTime(99);
     expect(state.secondsLeft).toBe(30);
-    vi.advanceTimersByTime(1 + 1000);
+    vi.advanceTimersByTime(1000);
     expect(state.secondsLeft).toBe(29);
 
-    vi.advanceTimersByTime(28_900);
+    vi.advanceTimersByTime(28_999);
+    expect([manager.showing.value, state.secondsLeft]).toEqual([true, 1]);
+    vi.advanceTimersByTime(1);
     expect(manager.showing.value).toBe(false);
-    expect([state.countingDown, state.secondsLeft]).toEqual([true, 1]);
-    vi.advanceTimersByTime(100);
     expect([state.countingDown, manager.countdownSeconds]).toEqual([false, 35]);
 
     // The next show lasts as long as the next countdown.
@@ -216,15 +215,15 @@ describe('showing a campaign', () => {
     expect(manager.showing.value).toBe(true);
     vi.advanceTimersByTime(1);
     expect(manager.showing.value).toBe(false);
-    detach();
+    state.dispose();
   });
 
   it('showCustomAds opens the overlay and restarts the countdown, with no closing of its own', () => {
     const state = new CustomAdsScreenState(manager);
-    CustomAdsScreen.stateKey.attach(state);
+    state.mount();
     CustomAdsManager.showCustomAds();
     expect(manager.showing.value).toBe(true);
-    vi.advanceTimersByTime(100 + 30_000);
+    vi.advanceTimersByTime(30_000);
     expect(state.countingDown).toBe(false);
     vi.advanceTimersByTime(600_000);
     expect(manager.showing.value).toBe(true);

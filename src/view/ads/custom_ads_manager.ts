@@ -5,14 +5,12 @@ import { registerSingletonReset } from '../../core/singletons.ts';
 import { ApiClient } from '../../data/api/api_client.ts';
 import type { AdConfig } from '../../model/ad_campaign.ts';
 import { ViewKey, emptyView, type AdView, type IAdManager } from './ad_manager.ts';
-import { CustomAdsScreen, type CountdownHost } from './custom_ads_countdown.ts';
+import type { CountdownHost } from './custom_ads_countdown.ts';
 
 /** Countdown length of the first campaign view in a process. */
 const initialCountdownSeconds = 30;
 /** Each completed countdown lengthens the next one by this much. */
 const countdownStepSeconds = 5;
-/** The campaign screen restarts its countdown this long after the overlay opened. */
-const restartDelayMs = 100;
 
 /**
  * The backend's own campaign as an ad source: a web page shown full-screen in the home screen's
@@ -97,6 +95,14 @@ export class CustomAdsManager implements IAdManager, CountdownHost {
     this._show(onShown);
   }
 
+  /**
+   * Signals nothing: the campaign's readiness is read at every recomputation (the next network
+   * change or refresh), as the handler has always done.
+   */
+  onChange(_listener: () => void): () => void {
+    return () => {};
+  }
+
   /** Campaigns have no banner. */
   buildBanner(): AdView {
     return emptyView;
@@ -113,18 +119,21 @@ export class CustomAdsManager implements IAdManager, CountdownHost {
     if (!this.ready.value || this.showing.value) return;
     this.showing.value = true;
     const seconds = this.countdownSeconds;
-    this._timers.after(restartDelayMs, () => CustomAdsScreen.stateKey.currentState?.restart());
     this._timers.after(seconds * 1000, () => {
       this.showing.value = false;
       action();
     });
   }
 
-  /** Opens the overlay and restarts the countdown; the user closes it after the countdown. */
+  /**
+   * Opens the overlay, which starts the mounted screen's countdown; the user closes it after the
+   * countdown.
+   */
   static showCustomAds(): void {
-    const manager = CustomAdsManager.instance;
-    manager.showing.value = true;
-    manager._timers.after(restartDelayMs, () => CustomAdsScreen.stateKey.currentState?.restart());
+    const showing = CustomAdsManager.instance.showing;
+    // Already open: the countdown still starts over.
+    if (showing.value) showing.refresh();
+    else showing.value = true;
   }
 
   static _resetForTests(): void {

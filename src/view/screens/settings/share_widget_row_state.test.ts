@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Pref } from '../../../data/pref.ts';
-import { installTestPlatform, type TestPlatform } from '../../../platform/test_platform.ts';
+import { installTestPlatform, type TestPlatform } from '../../../platform/testing/test_platform.ts';
 import { settings } from '../../../settings.ts';
 import en from '../../../utils/locales/en.ts';
 import { ShareWidgetRowState } from './share_widget_row_state.ts';
@@ -97,5 +97,19 @@ describe('sharing the referral link', () => {
     release();
     await sharing;
     expect(redraws).toEqual([true]);
+  });
+
+  it('keeps working after a StrictMode remount (mount, clean up, mount again)', async () => {
+    const release = holdSheet();
+    const sharing = row._handleShare(anchor);
+    row.dispose();
+    const remounted: boolean[] = [];
+    row.subscribe(() => remounted.push(row.isSharing));
+    release();
+    await sharing;
+    expect(row.isSharing).toBe(false);
+    await row._handleShare(anchor);
+    expect(test.shareSheet.requests).toHaveLength(2);
+    expect(remounted).toEqual([false, true, false]);
   });
 });

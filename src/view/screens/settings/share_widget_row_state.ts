@@ -1,6 +1,5 @@
-import { currentStack } from '../../../platform/crash_reporter.ts';
-import { platform } from '../../../platform/platform.ts';
-import type { ShareAnchor } from '../../../platform/share_sheet.ts';
+import { platform, recordCaught } from '../../../platform/platform.ts';
+import type { ShareAnchor } from '../../../platform/share_sheet/share_sheet.ts';
 import { ReferralService } from '../../../service/referral_service.ts';
 import { tr } from '../../../utils/text_util.ts';
 
@@ -13,7 +12,6 @@ const failureSnackBarMs = 3000;
  */
 export class ShareWidgetRowState {
   private _isSharing = false;
-  private _mounted = true;
   private readonly _listeners = new Set<() => void>();
 
   /** True while a share is open; the row then shows progress and ignores taps. */
@@ -27,9 +25,11 @@ export class ShareWidgetRowState {
     return () => this._listeners.delete(listener);
   }
 
-  /** The row has left the screen; a share still open ends without redrawing it. */
+  /**
+   * The row has left the screen; a share still open ends without redrawing it. The row may come
+   * back (React's StrictMode mounts, cleans up and mounts again) and subscribe anew.
+   */
   dispose(): void {
-    this._mounted = false;
     this._listeners.clear();
   }
 
@@ -51,18 +51,15 @@ export class ShareWidgetRowState {
         anchor,
       });
     } catch (error) {
-      platform().crashReporter.recordError(
-        error,
-        error instanceof Error && error.stack ? error.stack : currentStack(),
-        'share failed',
-      );
+      recordCaught(error, 'share failed');
       platform().snackBars.show({
         title: tr('snackbar_ad_failed_title'),
         message: tr('snackbar_failed_share'),
         durationMs: failureSnackBarMs,
       });
     } finally {
-      if (this._mounted) this._setState(() => (this._isSharing = false));
+      // Always cleared: a row that is mounted again must take taps.
+      this._setState(() => (this._isSharing = false));
     }
   }
 }

@@ -1,0 +1,21 @@
+import type { Observable } from '../../core/observable.ts';
+
+/** The screens of the route stack, with their arguments. */
+export type AppRoute =
+  | { readonly name: 'splash' }
+  | { readonly name: 'home' }
+  | { readonly name: 'credits'; readonly showConfetti: boolean };
+
+/** The app's one navigator, reachable from services (dialog buttons, notification taps). */
+export interface AppNavigator {
+  /** False until the shell has mounted its navigator; the stack changes only while true. */
+  readonly available: Observable<boolean>;
+  /** The screens, bottom first; the last one is on screen. The shell renders it. */
+  readonly routes: Observable<readonly AppRoute[]>;
+  /** Puts a screen on top; false (and nothing changes) while the navigator is unavailable. */
+  push(route: AppRoute): boolean;
+  /** Puts a screen in place of the top one, which leaves the stack (splash → home). */
+  replace(route: AppRoute): boolean;
+  /** The system back action: closes the top screen; false when it is the last one. */
+  pop(): boolean;
+}

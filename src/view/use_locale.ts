@@ -1,0 +1,10 @@
+import { currentLocale, type AppLocale } from '../utils/text_util.ts';
+import { useObservable } from './use_observable.ts';
+
+/**
+ * The current locale, read while rendering. A component that calls it redraws when the device
+ * language changes, and with it every text it looks up with `tr`.
+ */
+export function useLocale(): AppLocale {
+  return useObservable(currentLocale);
+}
