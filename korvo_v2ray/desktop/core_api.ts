@@ -103,6 +103,7 @@ export interface VlessUser {
 export class CoreApiClient {
   private _session: ClientHttp2Session | undefined;
   private _statsPathIndex = 0;
+  private _pending = 0;
 
   constructor(private readonly _address: string) {}
 
@@ -202,9 +203,26 @@ export class CoreApiClient {
     return this._session;
   }
 
-  private _call(path: string, message: Uint8Array): Promise<Uint8Array[]> {
+  // An idle session never keeps the process alive; a call in flight does.
+  private async _call(path: string, message: Uint8Array): Promise<Uint8Array[]> {
+    const session = this._sessionFor();
+    this._pending += 1;
+    session.ref();
+    try {
+      return await this._request(session, path, message);
+    } finally {
+      this._pending -= 1;
+      if (this._pending === 0) session.unref();
+    }
+  }
+
+  private _request(
+    session: ClientHttp2Session,
+    path: string,
+    message: Uint8Array,
+  ): Promise<Uint8Array[]> {
     return new Promise((resolve, reject) => {
-      const request = this._sessionFor().request({
+      const request = session.request({
         ':method': 'POST',
         ':path': path,
         'content-type': 'application/grpc',
