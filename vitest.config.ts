@@ -9,6 +9,7 @@ const fixedPortTests = [
   'src/service/vpn_service.desktop.test.ts',
   'stack/local_stack.test.ts',
   'stack/start_command.test.ts',
+  'stack/tunnel_browser.test.ts',
 ];
 
 const excluded = ['**/node_modules/**', 'dist/**', '.data/**'];

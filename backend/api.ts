@@ -145,13 +145,21 @@ export function apiRoutes(context: ApiContext): Route[] {
   ];
 }
 
-/** The public-IP lookup: the caller's own address. */
+/**
+ * The public-IP lookup: the caller's own address. The connection closes after the answer: a
+ * browser that kept it would ask its next lookup over the same path, tunnel or none.
+ */
 export function ipLookupRoutes(peer: (req: IncomingMessage) => string): Route[] {
   return [
     {
       path: '/json/',
       cors: true,
-      methods: { GET: ({ req, res }) => sendJson(res, 200, { query: peer(req) }) },
+      methods: {
+        GET: ({ req, res }) => {
+          res.setHeader('connection', 'close');
+          sendJson(res, 200, { query: peer(req) });
+        },
+      },
     },
   ];
 }

@@ -2,14 +2,14 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { localStack } from '../src/local_stack.ts';
 
-// How a browser reaches the tunnel: a PAC file that sends everything to the tunnel's SOCKS
-// inbound while it is up and goes direct otherwise. Chromium never sends a loopback address to a
-// proxy, so the app still reaches the engine and the backend directly, and the IP lookup is
-// reached by a name: mapped to 127.0.0.1 here for the direct path, and resolved by the demo
-// server, to the same listener, when tunnelled.
+// How a browser reaches the tunnel: a PAC file that sends everything to the stack's SOCKS switch
+// (through the tunnel while one runs, direct otherwise) and goes direct if the switch is gone.
+// Chromium never sends a loopback address to a proxy, so the app still reaches the engine and the
+// backend directly, and the IP lookup is reached by a name: mapped to 127.0.0.1 for the direct
+// path, and resolved by the demo server, to the same listener, when tunnelled.
 
 /** The PAC file the stack serves at /tunnel.pac. */
-export function pacScript(socksPort: number = localStack.socksPort): string {
+export function pacScript(socksPort: number): string {
   return [
     'function FindProxyForURL(url, host) {',
     `  return "SOCKS5 127.0.0.1:${socksPort}; DIRECT";`,

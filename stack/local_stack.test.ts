@@ -15,7 +15,7 @@ import { MethodChannelKorvoV2ray } from '../korvo_v2ray/src/method_channel_korvo
 import { WebSocketTransport } from '../korvo_v2ray/src/websocket_transport.ts';
 import { localStack } from '../src/local_stack.ts';
 import { startLocalStack, type LocalStack, type StackFailure } from './local_stack.ts';
-import { PortInUseError, freePort } from './ports.ts';
+import { PortInUseError, ephemeralPorts, freePort } from './ports.ts';
 
 // The whole system through its Node API: the demo server, the backend and the engine as their
 // own processes, the real core on both ends, the tunnel on the fixed SOCKS port.
@@ -74,26 +74,15 @@ async function credits(stack: LocalStack, device: TestDevice): Promise<number> {
   return (JSON.parse(answer.text) as { credits: number }).credits;
 }
 
-const lookupThroughTunnel = async (stack: LocalStack) =>
+/** The lookup by its name through a SOCKS port: the tunnel's own, or the stack's switch. */
+const lookupVia = async (socksPort: number, stack: LocalStack) =>
   JSON.parse(
-    (
-      await httpGetThroughSocks(
-        localStack.socksPort,
-        localStack.ipLookupName,
-        stack.ports.ipLookup,
-        '/json/',
-      )
-    ).body,
+    (await httpGetThroughSocks(socksPort, localStack.ipLookupName, stack.ports.ipLookup, '/json/'))
+      .body,
   ) as { query: string };
+const lookupThroughTunnel = (stack: LocalStack) => lookupVia(localStack.socksPort, stack);
 
-const ephemeral = {
-  app: 0,
-  backend: 0,
-  ipLookup: 0,
-  probe: 0,
-  engine: 0,
-  demoServer: 0,
-};
+const ephemeral = ephemeralPorts();
 
 describe.sequential('the local stack', () => {
   let dataDir: string;
@@ -131,6 +120,9 @@ describe.sequential('the local stack', () => {
     );
 
     expect(await lookupThroughTunnel(stack)).toEqual({ query: localStack.exitAddress });
+    expect(await lookupVia(stack.ports.socksSwitch, stack)).toEqual({
+      query: localStack.exitAddress,
+    });
     const direct = await call(`${stack.urls.ipLookup}/json/`);
     expect(JSON.parse(direct.text)).toEqual({ query: '127.0.0.1' });
     await waitFor('the connection fee', async () =>
@@ -151,6 +143,7 @@ describe.sequential('the local stack', () => {
       second.latest() === 'DISCONNECTED' && third.latest() === 'DISCONNECTED' ? true : undefined,
     );
     await expect(lookupThroughTunnel(stack)).rejects.toThrow();
+    expect(await lookupVia(stack.ports.socksSwitch, stack)).toEqual({ query: '127.0.0.1' });
     second.transport.close();
     third.transport.close();
   }, 30_000);

@@ -7,6 +7,7 @@ import { demoServerConfig } from '../backend/demo_server.ts';
 import { localStack } from '../src/local_stack.ts';
 import { pacScript, type BrowserRouting } from './browser.ts';
 import { ManagedProcess, describeEnd, type ProcessEnd } from './processes.ts';
+import { SocksSwitch } from './socks_switch.ts';
 import { checkPortsFree, defaultStackPorts, freePort, type StackPorts } from './ports.ts';
 
 // The whole system on loopback: the backend, the demo VPN server (the core in server mode), the
@@ -60,6 +61,8 @@ export interface LocalStack {
     engine: string;
     /** The PAC file that sends a browser's traffic through the tunnel. */
     pac: string;
+    /** The SOCKS5 entry for browsers: through the tunnel while one runs, else direct. */
+    socks: string;
   };
   /** The lookup host as the app reaches it: name and port. */
   ipLookupHost: string;
@@ -120,7 +123,7 @@ async function waitForPort(process: ManagedProcess, port: number): Promise<void>
   }
 }
 
-async function serveApp(appDir: string, port: number): Promise<PreviewServer> {
+async function serveApp(appDir: string, port: number, socksPort: number): Promise<PreviewServer> {
   return preview({
     configFile: join(repoRoot, 'vite.config.ts'),
     root: repoRoot,
@@ -136,7 +139,7 @@ async function serveApp(appDir: string, port: number): Promise<PreviewServer> {
               'content-type': 'application/x-ns-proxy-autoconfig',
               'cache-control': 'no-store',
             });
-            res.end(pacScript());
+            res.end(pacScript(socksPort));
           });
         },
       },
@@ -173,6 +176,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
   const processes = new Map<string, ManagedProcess>();
   let app: PreviewServer | undefined;
+  let socksSwitch: SocksSwitch | undefined;
   let stopping = false;
   let started = false;
   let settle: (failure: StackFailure | undefined) => void = () => {};
@@ -184,6 +188,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     // The engine first, so that its tunnel ends before the server it reaches.
     for (const name of ['engine', 'backend', 'demo server']) await processes.get(name)?.stop();
     await app?.close();
+    await socksSwitch?.close();
     // Before the stack is up, the failure is what startLocalStack throws.
     if (failure && started) options.onFailure?.(failure);
     settle(failure);
@@ -212,8 +217,13 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const ports = { ...requested, demoApi: await freePort(), socks: localStack.socksPort };
     if (ports.demoServer === 0) ports.demoServer = await freePort();
 
+    socksSwitch = new SocksSwitch({
+      port: ports.socksSwitch,
+      hosts: { [localStack.ipLookupName]: localStack.host },
+    });
+    ports.socksSwitch = await socksSwitch.listen();
     if (options.appDir) {
-      app = await serveApp(options.appDir, ports.app);
+      app = await serveApp(options.appDir, ports.app, ports.socksSwitch);
       ports.app = listeningPort(app);
     }
     const appOrigins = options.appDir
@@ -312,6 +322,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         pushStream: `${backendOrigin}/api/push/stream`,
         engine: `ws://${localStack.host}:${ports.engine}`,
         pac: `${appOrigin}/tunnel.pac`,
+        socks: `socks5://${localStack.host}:${ports.socksSwitch}`,
       },
       ipLookupHost,
       engineToken,

@@ -17,6 +17,7 @@ export const stackPorts = {
     flag: '--demo-port',
     default: localStack.demoServerPort,
   },
+  socksSwitch: { what: 'the SOCKS entry for browsers', flag: '--socks-port', default: 10808 },
 } as const;
 
 export type StackPortName = keyof typeof stackPorts;
@@ -28,6 +29,13 @@ export function defaultStackPorts(): StackPorts {
   for (const name of Object.keys(stackPorts) as StackPortName[]) {
     ports[name] = stackPorts[name].default;
   }
+  return ports;
+}
+
+/** Every listener on a free port of its own (tests). */
+export function ephemeralPorts(): StackPorts {
+  const ports = defaultStackPorts();
+  for (const name of Object.keys(ports) as StackPortName[]) ports[name] = 0;
   return ports;
 }
 
