@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,6 +99,9 @@ describe.sequential('the local stack', () => {
   });
 
   it('listens on loopback only and hands out the token only in its address', async () => {
+    const tokenFile = join(dataDir, 'stack', 'engine_token');
+    expect(readFileSync(tokenFile, 'utf8').trim()).toBe(stack.engineToken);
+    expect(statSync(tokenFile).mode & 0o777).toBe(0o600);
     for (const url of [stack.urls.backend, stack.urls.ipLookup, stack.urls.engine]) {
       expect(new URL(url).hostname).toBe('127.0.0.1');
     }
@@ -160,6 +163,29 @@ describe.sequential('the local stack', () => {
     await expect(lookupThroughTunnel(stack)).rejects.toThrow();
     await client.stop();
     client.transport.close();
+  });
+
+  it('writes no user id, link, envelope or token into any log', async () => {
+    const device = newDevice();
+    const { data } = await serversAnswer(stack, device);
+    const client = await engineClient(stack);
+    await client.start(data[0]!.vless_link);
+    await waitFor('CONNECTED', () => (client.latest() === 'CONNECTED' ? true : undefined));
+    await lookupThroughTunnel(stack);
+    await client.stop();
+    client.transport.close();
+    const uuid = new URL(data[0]!.vless_link).username;
+    const secrets = [
+      uuid,
+      stack.engineToken,
+      stack.adminToken,
+      encodeEnvelope(envelopeFields(device, stack.urls.api)),
+      'vless://',
+    ];
+    for (const file of Object.values(stack.logFiles)) {
+      const log = readFileSync(file, 'utf8');
+      for (const secret of secrets) expect(log).not.toContain(secret);
+    }
   });
 
   it('names a taken port and the flag that moves it', async () => {

@@ -49,7 +49,16 @@ let window: ManagedProcess | undefined;
 let profileDir: string | undefined;
 const closeWindow = async () => {
   await window?.stop();
-  if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+  // Chromium's helpers may still write into the profile for a moment after it ends.
+  if (profileDir) {
+    try {
+      rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch (error) {
+      console.error(
+        `could not remove the window's profile ${profileDir}: ${(error as Error).message}`,
+      );
+    }
+  }
 };
 
 let stack: LocalStack;
