@@ -46,7 +46,8 @@ export interface StackFailure {
 
 /** A running stack. */
 export interface LocalStack {
-  ports: StackPorts & { demoApi: number; socks: number };
+  /** Also the demo server's API and the tunnel's own SOCKS inbound (fixed by the app's configuration). */
+  ports: StackPorts & { demoApi: number; tunnelSocks: number };
   urls: {
     /** The app's origin. */
     app: string;
@@ -214,7 +215,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   };
 
   try {
-    const ports = { ...requested, demoApi: await freePort(), socks: localStack.socksPort };
+    const ports = { ...requested, demoApi: await freePort(), tunnelSocks: localStack.socksPort };
     if (ports.demoServer === 0) ports.demoServer = await freePort();
 
     socksSwitch = new SocksSwitch({

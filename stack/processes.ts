@@ -30,7 +30,8 @@ export interface ProcessSpec {
 
 /** The end of a process as people read it. */
 export function describeEnd(end: ProcessEnd): string {
-  return end.signal ? `was killed by ${end.signal}` : `exited with code ${end.code}`;
+  if (end.signal) return `was killed by ${end.signal}`;
+  return end.code === null ? 'could not be started' : `exited with code ${end.code}`;
 }
 
 export class ManagedProcess {

@@ -19,7 +19,7 @@ export class StartFlagError extends Error {
 const portNames = Object.keys(stackPorts) as StackPortName[];
 
 export function startUsage(): string {
-  const width = 20;
+  const width = 22;
   const lines = [
     'Usage: npm start -- [flags]',
     '',
