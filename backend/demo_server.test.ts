@@ -117,6 +117,7 @@ beforeAll(async () => {
   echo.listen(0, '127.0.0.1');
   await once(echo, 'listening');
   echoPort = (echo.address() as { port: number }).port;
+  // The backend comes first: the demo server then starts with no users and is given them live.
   backend = await startDemoBackend();
   // The lookup's name resolves, in the server, to the backend's lookup listener.
   demoCore = await startCore(

@@ -16,7 +16,7 @@ export interface TrafficMeterOptions {
 }
 
 /** Sums each user's uplink and downlink counters: install identifier → bytes. */
-export function userTotals(stats: ReadonlyMap<string, number>): Map<string, number> {
+function userTotals(stats: ReadonlyMap<string, number>): Map<string, number> {
   const totals = new Map<string, number>();
   for (const [name, value] of stats) {
     const [kind, email, traffic, direction] = name.split('>>>');

@@ -111,15 +111,15 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
-async function waitForPort(process: ManagedProcess, port: number): Promise<void> {
+async function waitForPort(child: ManagedProcess, port: number): Promise<void> {
   const deadline = Date.now() + readyTimeoutMs;
   while (!(await accepts(port))) {
-    if (!process.running) {
+    if (!child.running) {
       throw new Error(
-        `${process.name} ${describeEnd(await process.ended)}: ${process.lastLines().at(-1) ?? ''}`,
+        `${child.name} ${describeEnd(await child.ended)}: ${child.lastLines().at(-1) ?? ''}`,
       );
     }
-    if (Date.now() > deadline) throw new Error(`${process.name} did not open port ${port}`);
+    if (Date.now() > deadline) throw new Error(`${child.name} did not open port ${port}`);
     await new Promise((done) => setTimeout(done, 50));
   }
 }

@@ -1,6 +1,6 @@
 // The start command: builds the app, runs the whole stack on loopback, prints the address to
 // open, and stops everything on Ctrl-C or when one part dies.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { appWindowArgs, chromiumPath } from './browser.ts';
@@ -98,6 +98,11 @@ if (flags.open) {
     );
   } else {
     const stackDir = join(flags.dataDir ?? join(repoRoot, '.data'), 'stack');
+    // Profiles left by a start command that was killed; every window starts fresh.
+    for (const entry of readdirSync(stackDir)) {
+      if (entry.startsWith('chromium-'))
+        rmSync(join(stackDir, entry), { recursive: true, force: true });
+    }
     profileDir = mkdtempSync(join(stackDir, 'chromium-'));
     window = ManagedProcess.start({
       name: 'app window',
