@@ -7,6 +7,9 @@ const fixedPortTests = [
   'korvo_v2ray/desktop/tunnel.test.ts',
   'korvo_v2ray/desktop/engine_security.test.ts',
   'src/service/vpn_service.desktop.test.ts',
+  'stack/local_stack.test.ts',
+  'stack/start_command.test.ts',
+  'stack/tunnel_browser.test.ts',
 ];
 
 const excluded = ['**/node_modules/**', 'dist/**', '.data/**'];

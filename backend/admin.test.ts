@@ -124,16 +124,27 @@ describe('installation records', () => {
     });
   });
 
-  it('sets a balance that the next answer to the app carries', async () => {
+  it('sets a balance that the push stream and the next answer to the app carry', async () => {
     const device = newDevice();
     await creditsAfter(backend, device, 'update');
-    const answer = await admin(backend, `/admin/installations/${device.installId}/credits`, {
-      method: 'POST',
-      body: { credits: 1.5 },
-    });
-    expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.text)).toMatchObject({ credits: 1.5 });
-    expect(await creditsAfter(backend, device, 'update')).toBe(1.5);
+    const stream = await openPushStream(`${backend.handle.urls.pushStream}?topic=credit_channel`);
+    try {
+      await stream.next((event) => event.event === 'subscribed');
+      const answer = await admin(backend, `/admin/installations/${device.installId}/credits`, {
+        method: 'POST',
+        body: { credits: 1.5 },
+      });
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.text)).toMatchObject({ credits: 1.5 });
+      const pushed = await stream.next((event) => event.event === 'message');
+      expect(JSON.parse(pushed.data)).toMatchObject({
+        notification: { title: 'Nimbra VPN 1.5 Credits left' },
+        data: { action_type: 'credit_warning', installId: device.installId, credits: '1.5' },
+      });
+      expect(await creditsAfter(backend, device, 'update')).toBe(1.5);
+    } finally {
+      stream.close();
+    }
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   type RouteRequest,
 } from './http_util.ts';
 import type { Ledger } from './ledger.ts';
+import { creditMessage } from './metering.ts';
 import { topicPattern, type PushHub } from './push_hub.ts';
 import type { InstallationRow } from './store.ts';
 
@@ -114,6 +115,11 @@ export function adminRoutes(context: AdminContext): Route[] {
           if (!body) return;
           const row = context.ledger.setCredits(installId, body.credits, context.now());
           if (!row) return sendText(request.res, 404, 'unknown installation');
+          // The app hears of the new balance at once, as of a charge.
+          context.push.publish(
+            creditMessage(row.installId, row.credits, randomUUID()),
+            context.now(),
+          );
           sendJson(request.res, 200, installationJson(row, context.userId(row.installId)));
         }),
       },

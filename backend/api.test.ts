@@ -314,10 +314,15 @@ describe('server list', () => {
     expect(other.data[0]?.vless_link).not.toBe(first.data[0]?.vless_link);
   });
 
-  it('lists the local demo server, whose probe address reaches the TLS probe', async () => {
+  it('points every entry at the demo server, whose probe address reaches the TLS probe', async () => {
     const { data } = await servers();
-    const demo = data.find((server) => server.ip === '127.0.0.1');
-    expect(demo?.vless_link).toMatch(/@127\.0\.0\.1:\d+\?type=tcp&security=none/);
+    for (const server of data) {
+      const link = new URL(server.vless_link ?? '');
+      expect(link.host).toBe(`127.0.0.1:${backend.handle.settings.demoServerPort}`);
+      expect(link.searchParams.get('type')).toBe('ws');
+      expect(link.searchParams.get('path')).toBe('/vless');
+    }
+    const demo = data[0];
     expect(demo?.hostname).toBe(`localhost:${backend.handle.ports.probe}`);
 
     const answer = await call(`https://blog.${demo?.hostname}/api/`, {

@@ -1,14 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { generateInstallId } from '../src/core/install_id.ts';
 import { sendCampaignDetailsPage, sendCampaignPage } from './campaign_page.ts';
-import { personaliseCatalogue, type ServerRecord } from './catalogue.ts';
+import { personaliseCatalogue, type CataloguePorts, type ServerRecord } from './catalogue.ts';
 import { decodeEnvelope } from './envelope.ts';
 import type { CampaignAnswer, Envelope, UserRecord } from '../src/core/wire_schema.ts';
 import { secretsEqual, sendJson, sendText, type Route } from './http_util.ts';
 import { isRequestKind, type Ledger, type RequestKind } from './ledger.ts';
+import type { Metering } from './metering.ts';
 import { maxTopicsPerStream, topicPattern, type PushHub } from './push_hub.ts';
 import type { InstallationRow } from './store.ts';
 import { meetsMinimumVersion, parseVersion, type AppVersion } from './version.ts';
+import type { VpnUsers } from './vpn_users.ts';
 
 /** What the app-facing endpoints need. */
 export interface ApiContext {
@@ -16,11 +18,14 @@ export interface ApiContext {
   minVersion: string;
   ledger: Ledger;
   catalogue: readonly ServerRecord[];
-  probePort: () => number;
+  cataloguePorts: () => CataloguePorts;
   userId: (installId: string) => string;
   campaign: () => CampaignAnswer;
   push: PushHub;
   now: () => number;
+  /** The demo server's users, when it runs: a registration becomes one before the answer. */
+  vpnUsers?: VpnUsers;
+  metering?: Metering;
 }
 
 export type { CampaignAnswer };
@@ -69,11 +74,16 @@ export function apiRoutes(context: ApiContext): Route[] {
       path: '/api/upd/',
       cors: true,
       methods: {
-        POST: ({ req, res }) => {
+        POST: async ({ req, res }) => {
           const envelope = admit(req, res, context, minimum);
           if (!envelope) return;
           if (!isRequestKind(envelope.type)) return sendText(res, 400, 'unknown request kind');
-          const row = context.ledger.handle(ledgerRequest(envelope, envelope.type), context.now());
+          let row = context.ledger.handle(ledgerRequest(envelope, envelope.type), context.now());
+          await context.vpnUsers?.ensure(row.installId);
+          if (envelope.type === 'disconnect' && context.metering) {
+            context.metering.disconnect(row.installId, context.now());
+            row = context.ledger.find(row.installId) ?? row;
+          }
           sendJson(res, 200, { user: userRecord(row) });
         },
       },
@@ -82,15 +92,17 @@ export function apiRoutes(context: ApiContext): Route[] {
       path: '/api/servers/',
       cors: true,
       methods: {
-        POST: ({ req, res }) => {
+        POST: async ({ req, res }) => {
           // "type" carries the base URL the app is trying here; it has no meaning to us.
           const envelope = admit(req, res, context, minimum);
           if (!envelope) return;
           const row = context.ledger.handle(ledgerRequest(envelope), context.now());
+          // The link in this answer must work at once.
+          await context.vpnUsers?.ensure(row.installId);
           const data = personaliseCatalogue(
             context.catalogue,
             context.userId(row.installId),
-            context.probePort(),
+            context.cataloguePorts(),
           );
           sendJson(res, 200, { data, user: userRecord(row) });
         },
@@ -125,13 +137,21 @@ export function apiRoutes(context: ApiContext): Route[] {
   ];
 }
 
-/** The public-IP lookup: the caller's own address. */
+/**
+ * The public-IP lookup: the caller's own address. The connection closes after the answer: a
+ * browser that kept it would ask its next lookup over the same path, tunnel or none.
+ */
 export function ipLookupRoutes(peer: (req: IncomingMessage) => string): Route[] {
   return [
     {
       path: '/json/',
       cors: true,
-      methods: { GET: ({ req, res }) => sendJson(res, 200, { query: peer(req) }) },
+      methods: {
+        GET: ({ req, res }) => {
+          res.setHeader('connection', 'close');
+          sendJson(res, 200, { query: peer(req) });
+        },
+      },
     },
   ];
 }

@@ -3,7 +3,8 @@ import * as v from 'valibot';
 import { serverRecordSchema, type ServerRecord } from '../src/core/wire_schema.ts';
 
 // The catalogue file: a JSON array of server records. Each "vless_link" names a placeholder user;
-// the backend puts the asking installation's own user id there (and in "uuid").
+// the backend puts the asking installation's own user id there (and in "uuid"). The demo entries
+// all point at the local demo VPN server.
 
 /** A server record as the app receives it. */
 export type { ServerRecord };
@@ -33,21 +34,30 @@ export function loadCatalogue(file: string): ServerRecord[] {
 
 /** Placeholder in "hostname" for the TLS probe's real port (useful with ephemeral ports). */
 export const probePortPlaceholder = '{probePort}';
+/** Placeholder in "vless_link" for the demo VPN server's port. */
+export const demoPortPlaceholder = '{demoPort}';
+
+/** The ports that the placeholders stand for. */
+export interface CataloguePorts {
+  probe: number;
+  demoServer: number;
+}
 
 /** The catalogue as one installation sees it: its user id in every link and in "uuid". */
 export function personaliseCatalogue(
   records: readonly ServerRecord[],
   userId: string,
-  probePort: number,
+  ports: CataloguePorts,
 ): ServerRecord[] {
   return records.map((record) => {
+    const link = record.vless_link.replace(/^vless:\/\/[^@/?#]*@/, `vless://${userId}@`);
     const personal: ServerRecord = {
       ...record,
       uuid: userId,
-      vless_link: record.vless_link.replace(/^vless:\/\/[^@/?#]*@/, `vless://${userId}@`),
+      vless_link: link.replaceAll(demoPortPlaceholder, String(ports.demoServer)),
     };
     if (record.hostname !== undefined) {
-      personal.hostname = record.hostname.replaceAll(probePortPlaceholder, String(probePort));
+      personal.hostname = record.hostname.replaceAll(probePortPlaceholder, String(ports.probe));
     }
     return personal;
   });

@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createTlsServer, type Server as TlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { CoreApiClient } from '../korvo_v2ray/desktop/core_api.ts';
 import { adminRoutes } from './admin.ts';
 import { apiRoutes, ipLookupRoutes, probeRoutes, type CampaignAnswer } from './api.ts';
 import { loadCatalogue } from './catalogue.ts';
@@ -14,11 +16,14 @@ import {
   type LogSink,
 } from './http_util.ts';
 import { Ledger } from './ledger.ts';
+import { creditMessage, Metering } from './metering.ts';
 import { PushHub } from './push_hub.ts';
 import { ensurePrivateDir, loadOrCreateSecret } from './secrets.ts';
 import { checkSettings, defaultSettings, type BackendSettings } from './settings.ts';
 import { BackendStore } from './store.ts';
+import { TrafficMeter } from './traffic_meter.ts';
 import { installationUuid } from './user_ids.ts';
+import { VpnUsers } from './vpn_users.ts';
 
 /** How the backend is run beyond its settings (tests pass a log collector and a clock). */
 export interface BackendOptions {
@@ -88,6 +93,39 @@ function stop(server: Server | TlsServer): Promise<void> {
   });
 }
 
+// The demo server's live users and the metering of their traffic.
+function demoServer(
+  settings: BackendSettings,
+  store: BackendStore,
+  push: PushHub,
+  userId: (installId: string) => string,
+  now: () => number,
+  log: LogSink,
+) {
+  const api = new CoreApiClient(settings.demoServerApi);
+  const users = new VpnUsers(api, userId, log);
+  // Poll often enough that a scaled idle window still spans several readings.
+  const pollMs = Math.max(100, Math.round(2000 / settings.timeScale));
+  const metering = new Metering({
+    store,
+    timeScale: settings.timeScale,
+    disconnectGraceMs: Math.max(1000, 2 * pollMs),
+    onCharge: (installId, credits) => {
+      push.publish(creditMessage(installId, credits, randomUUID()), now());
+    },
+  });
+  const meter = new TrafficMeter({
+    api,
+    metering,
+    users,
+    installIds: () => store.listInstallationIds(),
+    pollMs,
+    now,
+    log,
+  });
+  return { api, users, metering, meter };
+}
+
 function secret(given: string, file: string): { value: string; file: string | undefined } {
   return given !== ''
     ? { value: given, file: undefined }
@@ -119,6 +157,8 @@ export async function startBackend(
   const cors = new CorsPolicy(resolved.allowedOrigins);
   const userId = (installId: string) => installationUuid(installId, userIdSecret);
   const ports = { backend: 0, ipLookup: 0, probe: 0 };
+  const demo =
+    resolved.demoServerApi === '' ? undefined : demoServer(resolved, store, push, userId, now, log);
   const campaign = (): CampaignAnswer => ({
     status: 'success',
     ads: resolved.campaignsEnabled
@@ -143,11 +183,12 @@ export async function startBackend(
           minVersion: resolved.minVersion,
           ledger,
           catalogue,
-          probePort: () => ports.probe,
+          cataloguePorts: () => ({ probe: ports.probe, demoServer: resolved.demoServerPort }),
           userId,
           campaign,
           push,
           now,
+          ...(demo ? { vpnUsers: demo.users, metering: demo.metering } : {}),
         }),
         ...adminRoutes({ token: admin.value, ledger, push, userId, now }),
       ],
@@ -173,6 +214,8 @@ export async function startBackend(
   let closed: Promise<void> | undefined;
   const close = () => {
     closed ??= (async () => {
+      await demo?.meter.stop();
+      demo?.api.close();
       push.close();
       await Promise.all(servers.map(stop));
       store.close();
@@ -181,6 +224,11 @@ export async function startBackend(
   };
 
   try {
+    if (demo) {
+      // The registered installations are users of the demo server before anyone is served.
+      await demo.meter.poll();
+      demo.meter.start();
+    }
     ports.backend = await listen(backendServer, resolved.host, resolved.port, 'backend');
     ports.ipLookup = await listen(
       ipLookupServer,
@@ -210,6 +258,8 @@ export async function startBackend(
   log(admin.file ? `admin token in ${admin.file}` : 'admin token from settings');
   log(`tls probe certificate in ${certificate.certFile} (spki sha256 ${certificate.spkiSha256})`);
   log(`database in ${databaseFile}`);
+  if (demo)
+    log(`metering the demo server at ${resolved.demoServerApi} (time scale ${resolved.timeScale})`);
   log(`ip lookup listening on ${urls.ipLookup}`);
   log(`tls probe listening on ${urls.probe}`);
   log(`backend listening on ${urls.backend}`);

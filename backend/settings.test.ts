@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { localStack } from '../src/local_stack.ts';
 import { settings as appSettings } from '../src/settings.ts';
 import { SettingsError, defaultSettings, resolveSettings, usage } from './settings.ts';
 import { meetsMinimumVersion, parseVersion } from './version.ts';
@@ -9,7 +10,7 @@ describe('defaults', () => {
 
   it('match what the app is built to reach', () => {
     expect(appSettings.baseUrls[0]).toBe(`http://${defaults.host}:${defaults.port}/api`);
-    expect(appSettings.ipLookupHost).toBe(`${defaults.host}:${defaults.ipLookupPort}`);
+    expect(appSettings.ipLookupHost).toBe(`${localStack.ipLookupName}:${defaults.ipLookupPort}`);
     expect(appSettings.salt).toBe(defaults.salt);
     expect(defaults.host).toBe('127.0.0.1');
   });
@@ -58,6 +59,10 @@ describe('resolveSettings', () => {
     [['--campaign-delay', '1.5'], /^--campaign-delay: expected a whole number/],
     [['--colour', 'blue'], /Unknown option '--colour'/],
     [['--port'], /argument missing/],
+    [['--demo-api', '10.0.0.5:10085'], /^--demo-api: expected a loopback address and port/],
+    [['--demo-api', '127.0.0.1'], /^--demo-api: expected a loopback address and port/],
+    [['--time-scale', '0'], /^--time-scale: expected a number above 0/],
+    [['--time-scale', 'fast'], /^--time-scale: expected a number above 0/],
   ])('refuses %j', (argv, message) => {
     expect(() => resolveSettings(argv, {})).toThrow(SettingsError);
     expect(() => resolveSettings(argv, {})).toThrow(message);

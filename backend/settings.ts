@@ -39,6 +39,12 @@ export interface BackendSettings {
   campaignExternalDomains: string[];
   /** Browser origins (exact texts) allowed to read the answers. */
   allowedOrigins: string[];
+  /** Port of the demo VPN server's VLESS inbound, put into the catalogue's demo links. */
+  demoServerPort: number;
+  /** host:port of the demo server's API; "" runs without it (no live users, no metering). */
+  demoServerApi: string;
+  /** Metered time per real time: 60 makes a metered half hour last 30 seconds. */
+  timeScale: number;
 }
 
 /** Bad settings: the message names the flag and what was expected. */
@@ -69,6 +75,9 @@ export function defaultSettings(): BackendSettings {
       'https://localhost',
       'capacitor://localhost',
     ],
+    demoServerPort: localStack.demoServerPort,
+    demoServerApi: '',
+    timeScale: 1,
   };
 }
 
@@ -116,6 +125,21 @@ const onOff = (text: string, name: string): boolean => {
 const seconds = (text: string, name: string): number => {
   if (!/^\d{1,6}$/.test(text)) fail(name, 'a whole number of seconds', text);
   return Number(text);
+};
+const hostPort = (text: string, name: string): string => {
+  if (text === '') return text;
+  const match = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}):(\d{1,5})$/.exec(text);
+  if (!match || Number(match[2]) < 1 || Number(match[2]) > 65535) {
+    fail(name, 'a loopback address and port such as 127.0.0.1:10085', text);
+  }
+  return text;
+};
+const scale = (text: string, name: string): number => {
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isFinite(value) || value <= 0 || value > 1e6) {
+    fail(name, 'a number above 0 (1 is real time)', text);
+  }
+  return value;
 };
 const version = (text: string, name: string): string => {
   if (!parseVersion(text)) fail(name, 'a version such as 1.0.0', text);
@@ -208,6 +232,27 @@ const fields: { [K in Key]: Field<K> }[Key][] = [
     parse: list,
     help: 'comma-separated browser origins allowed to read answers',
   },
+  {
+    key: 'demoServerPort',
+    flag: 'demo-port',
+    env: 'DEMO_PORT',
+    parse: port,
+    help: 'port of the demo VPN server, for the catalogue’s demo links',
+  },
+  {
+    key: 'demoServerApi',
+    flag: 'demo-api',
+    env: 'DEMO_API',
+    parse: hostPort,
+    help: 'host:port of the demo server’s API (live users and metering; default: none)',
+  },
+  {
+    key: 'timeScale',
+    flag: 'time-scale',
+    env: 'TIME_SCALE',
+    parse: scale,
+    help: 'metered time per real time (60: a metered half hour in 30 s)',
+  },
 ];
 
 const envPrefix = 'NIMBRA_BACKEND_';
@@ -273,8 +318,9 @@ export function checkSettings(settings: BackendSettings): BackendSettings {
     [settings.salt.trim() !== '', 'salt: expected a non-empty text'],
     [parseVersion(settings.minVersion) !== undefined, 'minVersion: expected a version'],
     [Number.isInteger(settings.campaignDelaySeconds), 'campaignDelaySeconds: expected an integer'],
+    [settings.timeScale > 0 && settings.timeScale <= 1e6, 'timeScale: expected a number above 0'],
   ];
-  for (const key of ['port', 'ipLookupPort', 'probePort'] as const) {
+  for (const key of ['port', 'ipLookupPort', 'probePort', 'demoServerPort'] as const) {
     const value = settings[key];
     checks.push([
       Number.isInteger(value) && value >= 0 && value <= 65535,

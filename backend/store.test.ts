@@ -20,12 +20,12 @@ afterEach(() => {
 describe('BackendStore', () => {
   it('applies the migrations once, in WAL mode', () => {
     const first = BackendStore.open(file);
-    expect(first.appliedMigrations()).toEqual([1]);
+    expect(first.appliedMigrations()).toEqual([1, 2]);
     first.insertInstallation('ABCDEF', 6, '1.0.0', 1);
     first.close();
 
     const again = BackendStore.open(file);
-    expect(again.appliedMigrations()).toEqual([1]);
+    expect(again.appliedMigrations()).toEqual([1, 2]);
     expect(again.findInstallation('ABCDEF')?.credits).toBe(6);
     again.close();
 
@@ -55,6 +55,21 @@ describe('BackendStore', () => {
       }),
     ).toThrow();
     expect(store.findInstallation('ABCDEF')?.credits).toBe(6);
+    store.close();
+  });
+
+  it('keeps at most one open VPN session per installation', () => {
+    const store = BackendStore.open(file);
+    store.insertInstallation('ABCDEF', 6, '1.0.0', 1);
+    store.insertSession('ABCDEF', 10);
+    expect(() => store.insertSession('ABCDEF', 20)).toThrow();
+    const open = store.openSession('ABCDEF');
+    store.endSession(open?.id ?? 0, 30, 'disconnect');
+    store.insertSession('ABCDEF', 40);
+    expect(store.listSessions('ABCDEF').map((s) => [s.startedAt, s.endedAt])).toEqual([
+      [10, 30],
+      [40, null],
+    ]);
     store.close();
   });
 

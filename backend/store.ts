@@ -48,6 +48,27 @@ const migrations: Migration[] = [
       CREATE INDEX push_messages_by_topic ON push_messages (topic, seq);
     `,
   },
+  {
+    version: 2,
+    name: 'metered VPN sessions and traffic counters',
+    sql: `
+      CREATE TABLE vpn_sessions (
+        id INTEGER PRIMARY KEY,
+        install_id TEXT NOT NULL REFERENCES installations (install_id),
+        started_at INTEGER NOT NULL,
+        last_traffic_at INTEGER NOT NULL,
+        charged_intervals INTEGER NOT NULL DEFAULT 0,
+        ended_at INTEGER,
+        end_reason TEXT
+      ) STRICT;
+      CREATE UNIQUE INDEX one_open_session ON vpn_sessions (install_id) WHERE ended_at IS NULL;
+      CREATE TABLE traffic_counters (
+        install_id TEXT PRIMARY KEY REFERENCES installations (install_id),
+        total INTEGER NOT NULL DEFAULT 0,
+        last_disconnect_at INTEGER
+      ) STRICT;
+    `,
+  },
 ];
 
 /** The database was written by a newer backend than this one. */
@@ -65,6 +86,24 @@ export interface InstallationRow {
   lastAdRewardAt: number | null;
   lastBannerRewardAt: number | null;
   referredBy: string | null;
+}
+
+/** A metered VPN session; `endedAt` is null while it is open. */
+export interface VpnSessionRow {
+  id: number;
+  installId: string;
+  startedAt: number;
+  lastTrafficAt: number;
+  chargedIntervals: number;
+  endedAt: number | null;
+  endReason: string | null;
+}
+
+/** What the meter remembers of an installation's traffic counter. */
+export interface TrafficCounterRow {
+  installId: string;
+  total: number;
+  lastDisconnectAt: number | null;
 }
 
 /** A push message as stored, with its delivery sequence number. */
@@ -111,6 +150,9 @@ function prepareStatements(db: Database.Database) {
     insertEvent: db.prepare<[string, string, number, number]>(
       'INSERT INTO events (install_id, kind, credits_delta, created_at) VALUES (?, ?, ?, ?)',
     ),
+    listEvents: db.prepare<[string], { kind: string; delta: number }>(
+      `SELECT kind, credits_delta AS delta FROM events WHERE install_id = ? ORDER BY id`,
+    ),
     countEvents: db.prepare<[string, string], { count: number }>(
       'SELECT COUNT(*) AS count FROM events WHERE install_id = ? AND kind = ?',
     ),
@@ -128,6 +170,48 @@ function prepareStatements(db: Database.Database) {
     ),
     latestPushSeq: db.prepare<[], { seq: number | null }>(
       'SELECT MAX(seq) AS seq FROM push_messages',
+    ),
+    openSession: db.prepare<[string], VpnSessionRow>(
+      `SELECT id, install_id AS installId, started_at AS startedAt,
+         last_traffic_at AS lastTrafficAt, charged_intervals AS chargedIntervals,
+         ended_at AS endedAt, end_reason AS endReason FROM vpn_sessions
+       WHERE install_id = ? AND ended_at IS NULL`,
+    ),
+    openSessions: db.prepare<[], VpnSessionRow>(
+      `SELECT id, install_id AS installId, started_at AS startedAt,
+         last_traffic_at AS lastTrafficAt, charged_intervals AS chargedIntervals,
+         ended_at AS endedAt, end_reason AS endReason FROM vpn_sessions
+       WHERE ended_at IS NULL`,
+    ),
+    listSessions: db.prepare<[string], VpnSessionRow>(
+      `SELECT id, install_id AS installId, started_at AS startedAt,
+         last_traffic_at AS lastTrafficAt, charged_intervals AS chargedIntervals,
+         ended_at AS endedAt, end_reason AS endReason FROM vpn_sessions
+       WHERE install_id = ? ORDER BY id`,
+    ),
+    insertSession: db.prepare<[string, number, number]>(
+      'INSERT INTO vpn_sessions (install_id, started_at, last_traffic_at) VALUES (?, ?, ?)',
+    ),
+    touchSession: db.prepare<[number, number]>(
+      'UPDATE vpn_sessions SET last_traffic_at = MAX(last_traffic_at, ?) WHERE id = ?',
+    ),
+    countInterval: db.prepare<[number]>(
+      'UPDATE vpn_sessions SET charged_intervals = charged_intervals + 1 WHERE id = ?',
+    ),
+    endSession: db.prepare<[number, string, number]>(
+      'UPDATE vpn_sessions SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL',
+    ),
+    findCounter: db.prepare<[string], TrafficCounterRow>(
+      `SELECT install_id AS installId, total, last_disconnect_at AS lastDisconnectAt
+       FROM traffic_counters WHERE install_id = ?`,
+    ),
+    setCounterTotal: db.prepare<[string, number]>(
+      `INSERT INTO traffic_counters (install_id, total) VALUES (?, ?)
+       ON CONFLICT (install_id) DO UPDATE SET total = excluded.total`,
+    ),
+    setLastDisconnect: db.prepare<[string, number]>(
+      `INSERT INTO traffic_counters (install_id, last_disconnect_at) VALUES (?, ?)
+       ON CONFLICT (install_id) DO UPDATE SET last_disconnect_at = excluded.last_disconnect_at`,
     ),
   };
 }
@@ -237,6 +321,11 @@ export class BackendStore {
     this._sql.insertEvent.run(installId, kind, creditsDelta, now);
   }
 
+  /** The balance changes of an installation, oldest first. */
+  listEvents(installId: string): { kind: string; delta: number }[] {
+    return this._sql.listEvents.all(installId);
+  }
+
   countEvents(installId: string, kind: string): number {
     return this._sql.countEvents.get(installId, kind)?.count ?? 0;
   }
@@ -262,6 +351,47 @@ export class BackendStore {
 
   latestPushSeq(): number {
     return this._sql.latestPushSeq.get()?.seq ?? 0;
+  }
+
+  openSession(installId: string): VpnSessionRow | undefined {
+    return this._sql.openSession.get(installId);
+  }
+
+  openSessions(): VpnSessionRow[] {
+    return this._sql.openSessions.all();
+  }
+
+  /** Every session of an installation, oldest first. */
+  listSessions(installId: string): VpnSessionRow[] {
+    return this._sql.listSessions.all(installId);
+  }
+
+  insertSession(installId: string, startedAt: number): void {
+    this._sql.insertSession.run(installId, startedAt, startedAt);
+  }
+
+  touchSession(id: number, trafficAt: number): void {
+    this._sql.touchSession.run(trafficAt, id);
+  }
+
+  countInterval(id: number): void {
+    this._sql.countInterval.run(id);
+  }
+
+  endSession(id: number, endedAt: number, reason: string): void {
+    this._sql.endSession.run(endedAt, reason, id);
+  }
+
+  findCounter(installId: string): TrafficCounterRow | undefined {
+    return this._sql.findCounter.get(installId);
+  }
+
+  setCounterTotal(installId: string, total: number): void {
+    this._sql.setCounterTotal.run(installId, total);
+  }
+
+  setLastDisconnect(installId: string, at: number): void {
+    this._sql.setLastDisconnect.run(installId, at);
   }
 
   close(): void {

@@ -1,18 +1,11 @@
-// The one start command: installs what is missing, builds the app and serves it on loopback.
-import { spawnSync } from 'node:child_process';
-import { ensureDebianPackages, ensureNpmPackages, root, systemPackages } from './bootstrap.mjs';
+// The one start command: installs what is missing, then runs the whole stack (stack/main.ts):
+// the app, built and served, with the backend, the tunnel engine and a demo VPN server.
+import { ensureDebianPackages, ensureNpmPackages, systemPackages } from './bootstrap.mjs';
 
 ensureNpmPackages();
-ensureDebianPackages({ v2ray: systemPackages().v2ray });
+const { v2ray, chromium } = systemPackages();
+ensureDebianPackages(process.argv.includes('--open') ? { v2ray, chromium } : { v2ray });
 
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', cwd: root });
-if (build.status !== 0) process.exit(build.status ?? 1);
-const preview = spawnSync(
-  'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', '5173', '--strictPort'],
-  {
-    stdio: 'inherit',
-    cwd: root,
-  },
-);
-process.exit(preview.status ?? 0);
+const { register } = await import('tsx/esm/api');
+register();
+await import('../stack/main.ts');

@@ -8,5 +8,17 @@ export const localStack = {
   probePort: 8789,
   enginePort: 8790,
   appPort: 5173,
+  /** The demo VPN server's VLESS inbound. */
+  demoServerPort: 10086,
+  /** The tunnel's SOCKS inbound, fixed by the app's configuration. */
+  socksPort: 10807,
+  /**
+   * The IP lookup's host name. Browsers never send a loopback address to a proxy, so the lookup
+   * needs a name: mapped to 127.0.0.1 for the direct path, resolved by the demo server when
+   * tunnelled.
+   */
+  ipLookupName: 'ip.nimbra.test',
+  /** The demo server's outgoing address, which the lookup reports through the tunnel. */
+  exitAddress: '127.0.0.2',
   salt: 'nimbra-local-dev-salt-2026',
 } as const;

@@ -46,7 +46,10 @@ export const settings = {
   makerSiteHost: text('VITE_MAKER_SITE_HOST', 'nimbravpn.example'),
   contactPage: text('VITE_CONTACT_PAGE', 'https://nimbravpn.example/contact'),
   /** Host (and port) of the public-IP lookup service, reached over plain HTTP at /json/. */
-  ipLookupHost: text('VITE_IP_LOOKUP_HOST', `${localStack.host}:${localStack.ipLookupPort}`),
+  ipLookupHost: text(
+    'VITE_IP_LOOKUP_HOST',
+    `${localStack.ipLookupName}:${localStack.ipLookupPort}`,
+  ),
   /** WebSocket address of the desktop tunnel engine. */
   engineUrl: text('VITE_KORVO_ENGINE_URL', `ws://${localStack.host}:${localStack.enginePort}`),
   /** The engine's per-launch token when the build is made for one launch; else the page fragment gives it. */

@@ -13,7 +13,7 @@ import {
   tunnelInboundTags,
   withTrafficStats,
 } from './core_config.ts';
-import { CoreStatsClient } from './stats_client.ts';
+import { CoreApiClient } from './core_api.ts';
 
 type JsonObject = { [key: string]: unknown };
 
@@ -110,7 +110,7 @@ class Tunnel {
   private _lastSample = 0;
   private _statsFailed = false;
   private _querying = false;
-  private readonly _stats: CoreStatsClient;
+  private readonly _stats: CoreApiClient;
   private readonly _timers: NodeJS.Timeout[] = [];
 
   constructor(
@@ -121,7 +121,7 @@ class Tunnel {
     private readonly _options: TunnelManagerOptions,
     private readonly _onExit: (tunnel: Tunnel, code: number | null, signal: string | null) => void,
   ) {
-    this._stats = new CoreStatsClient(`127.0.0.1:${apiPort}`);
+    this._stats = new CoreApiClient(`127.0.0.1:${apiPort}`);
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
         this._clearTimers();

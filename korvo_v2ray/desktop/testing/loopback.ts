@@ -17,15 +17,15 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Polls `check` until it returns a value other than undefined, or fails after `timeoutMs`. */
+/** Polls `check` until it yields a value other than undefined, or fails after `timeoutMs`. */
 export async function waitFor<T>(
   what: string,
-  check: () => T | undefined,
+  check: () => T | undefined | Promise<T | undefined>,
   timeoutMs = 10_000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = check();
+    const value = await check();
     if (value !== undefined) return value;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
@@ -130,6 +130,51 @@ function readBytes(socket: Socket, count: number): Promise<Buffer> {
   });
 }
 
+/** Opens a TCP connection to `host`:`port` through a SOCKS5 proxy (no authentication). */
+export async function socksConnect(proxyPort: number, host: string, port: number): Promise<Socket> {
+  const socket = createConnection({ host: '127.0.0.1', port: proxyPort });
+  await once(socket, 'connect');
+  socket.write(Buffer.from([5, 1, 0]));
+  const greeting = await readBytes(socket, 2);
+  if (greeting[0] !== 5 || greeting[1] !== 0) throw new Error('SOCKS5 greeting refused');
+  const portBytes = Buffer.alloc(2);
+  portBytes.writeUInt16BE(port);
+  const ipv4 = /^\d{1,3}(\.\d{1,3}){3}$/.test(host);
+  const address = ipv4
+    ? Buffer.from([1, ...host.split('.').map(Number)])
+    : Buffer.concat([Buffer.from([3, Buffer.byteLength(host)]), Buffer.from(host)]);
+  socket.write(Buffer.concat([Buffer.from([5, 1, 0]), address, portBytes]));
+  const reply = await readBytes(socket, 10);
+  if (reply[1] !== 0) throw new Error(`SOCKS5 CONNECT failed with ${reply[1]}`);
+  return socket;
+}
+
+async function readResponse(socket: Socket): Promise<{ statusLine: string; body: Buffer }> {
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  await once(socket, 'end');
+  socket.destroy();
+  const response = Buffer.concat(chunks);
+  const headerEnd = response.indexOf('\r\n\r\n');
+  return {
+    statusLine: response.subarray(0, Math.max(0, response.indexOf('\r\n'))).toString(),
+    body: headerEnd < 0 ? Buffer.alloc(0) : response.subarray(headerEnd + 4),
+  };
+}
+
+/** GETs `path` from `host`:`port` through the SOCKS5 proxy, the host name resolved remotely. */
+export async function httpGetThroughSocks(
+  proxyPort: number,
+  host: string,
+  port: number,
+  path: string,
+): Promise<{ statusLine: string; body: string }> {
+  const socket = await socksConnect(proxyPort, host, port);
+  socket.write(`GET ${path} HTTP/1.1\r\nHost: ${host}:${port}\r\nConnection: close\r\n\r\n`);
+  const { statusLine, body } = await readResponse(socket);
+  return { statusLine, body: body.toString() };
+}
+
 /**
  * Sends an HTTP POST with `uploadBytes` of body through the SOCKS5 proxy (no authentication,
  * CONNECT to an IPv4 address) and resolves with the status line and the body length received.
@@ -140,29 +185,12 @@ export async function httpThroughSocks(options: {
   uploadBytes: number;
   downloadBytes: number;
 }): Promise<{ statusLine: string; bodyLength: number }> {
-  const socket = createConnection({ host: '127.0.0.1', port: options.proxyPort });
-  await once(socket, 'connect');
-  socket.write(Buffer.from([5, 1, 0]));
-  const greeting = await readBytes(socket, 2);
-  if (greeting[0] !== 5 || greeting[1] !== 0) throw new Error('SOCKS5 greeting refused');
-  const port = Buffer.alloc(2);
-  port.writeUInt16BE(options.targetPort);
-  socket.write(Buffer.concat([Buffer.from([5, 1, 0, 1, 127, 0, 0, 1]), port]));
-  const reply = await readBytes(socket, 10);
-  if (reply[1] !== 0) throw new Error(`SOCKS5 CONNECT failed with ${reply[1]}`);
+  const socket = await socksConnect(options.proxyPort, '127.0.0.1', options.targetPort);
   socket.write(
     `POST /?size=${options.downloadBytes} HTTP/1.1\r\nHost: 127.0.0.1:${options.targetPort}\r\n` +
       `Content-Length: ${options.uploadBytes}\r\nConnection: close\r\n\r\n`,
   );
   socket.write(Buffer.alloc(options.uploadBytes, 0x62));
-  const chunks: Buffer[] = [];
-  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-  await once(socket, 'end');
-  socket.destroy();
-  const response = Buffer.concat(chunks);
-  const headerEnd = response.indexOf('\r\n\r\n');
-  return {
-    statusLine: response.subarray(0, response.indexOf('\r\n')).toString(),
-    bodyLength: headerEnd < 0 ? 0 : response.length - headerEnd - 4,
-  };
+  const { statusLine, body } = await readResponse(socket);
+  return { statusLine, bodyLength: body.length };
 }

@@ -1,0 +1,72 @@
+import type { CoreApiClient } from '../korvo_v2ray/desktop/core_api.ts';
+import type { LogSink } from './http_util.ts';
+import type { Metering } from './metering.ts';
+import type { VpnUsers } from './vpn_users.ts';
+
+/** Options of the meter's polling loop. */
+export interface TrafficMeterOptions {
+  api: CoreApiClient;
+  metering: Metering;
+  users: VpnUsers;
+  /** Every registered installation, for a full user sync after the server was unreachable. */
+  installIds: () => string[];
+  pollMs: number;
+  now: () => number;
+  log: LogSink;
+}
+
+/** Sums each user's uplink and downlink counters: install identifier → bytes. */
+function userTotals(stats: ReadonlyMap<string, number>): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const [name, value] of stats) {
+    const [kind, email, traffic, direction] = name.split('>>>');
+    if (kind !== 'user' || traffic !== 'traffic' || email === undefined) continue;
+    if (direction !== 'uplink' && direction !== 'downlink') continue;
+    totals.set(email, (totals.get(email) ?? 0) + value);
+  }
+  return totals;
+}
+
+/** Reads the demo server's per-user counters every `pollMs` and hands them to the metering. */
+export class TrafficMeter {
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _running: Promise<void> | undefined;
+  private _reachable = true;
+  // Out of step at first: the first good reading adds every registered installation.
+  private _usersInStep = false;
+
+  constructor(private readonly _options: TrafficMeterOptions) {}
+
+  start(): void {
+    this._timer ??= setInterval(() => void this.poll(), this._options.pollMs);
+  }
+
+  /** One reading; overlapping calls share the reading in progress. */
+  poll(): Promise<void> {
+    this._running ??= this._poll().finally(() => (this._running = undefined));
+    return this._running;
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this._timer);
+    this._timer = undefined;
+    await this._running;
+  }
+
+  private async _poll(): Promise<void> {
+    const { api, metering, users, log } = this._options;
+    let stats: Map<string, number>;
+    try {
+      stats = await api.queryStats('user>>>');
+    } catch (error) {
+      if (this._reachable) log(`demo server unreachable: ${(error as Error).message}`);
+      this._reachable = false;
+      this._usersInStep = false;
+      return;
+    }
+    if (!this._reachable) log('demo server reachable again');
+    this._reachable = true;
+    if (!this._usersInStep) this._usersInStep = await users.syncAll(this._options.installIds());
+    metering.observe(userTotals(stats), this._options.now());
+  }
+}
