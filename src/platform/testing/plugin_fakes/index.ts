@@ -14,6 +14,7 @@ export { FakeFirebaseApp } from './firebase_app.ts';
 export { FakeFirebaseCrashlytics } from './firebase_crashlytics.ts';
 export { FakeFirebaseMessaging, type FakeRemoteMessage } from './firebase_messaging.ts';
 export { defaultChannelId, FakeLocalNotifications, tapActionId } from './local_notifications.ts';
+export { FakeNativeSettings } from './native_settings.ts';
 export { FakeNetwork } from './network.ts';
 export {
   FakeNotificationPermission,
