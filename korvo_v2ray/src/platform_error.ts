@@ -23,6 +23,19 @@ export function isPlatformErrorCode(code: string): code is PlatformErrorCode {
   return (platformErrorCodes as readonly string[]).includes(code);
 }
 
+/** The typed error for a code from the wire; an unknown code keeps its text in `details.code`. */
+export function platformExceptionFor(code: string, message?: string): PlatformException {
+  return isPlatformErrorCode(code)
+    ? new PlatformException(code, message)
+    : new PlatformException('error', message, { code });
+}
+
+/** The code as the other side sent it, also when this side does not know it. */
+export function wireCodeOf(error: PlatformException): string {
+  const details = error.details as { code?: unknown } | undefined;
+  return error.code === 'error' && typeof details?.code === 'string' ? details.code : error.code;
+}
+
 /** An error reported by the platform side of a channel, carried as data across the bridge. */
 export class PlatformException extends Error {
   override readonly name = 'PlatformException';

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import {
-  isPlatformErrorCode,
+  platformExceptionFor,
   MissingPluginException,
   PlatformException,
   type PlatformErrorCode,
@@ -36,9 +36,7 @@ export function decodeReply(raw: unknown): unknown {
   const reply = parsed.output;
   if (reply.type === 'success') return reply.value;
   if (reply.code === notImplementedCode) throw new MissingPluginException(reply.message);
-  if (isPlatformErrorCode(reply.code)) throw new PlatformException(reply.code, reply.message);
-  // A code this side does not know still carries its text, for the record.
-  throw new PlatformException('error', reply.message, { code: reply.code });
+  throw platformExceptionFor(reply.code, reply.message);
 }
 
 /** Turns any thrown value into an error reply for the other side of the bridge. */

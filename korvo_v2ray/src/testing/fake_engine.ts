@@ -1,4 +1,4 @@
-import { type BridgeReply, errorReply } from '../channel/bridge_reply.ts';
+import { type BridgeReply, errorReply, type notImplementedCode } from '../channel/bridge_reply.ts';
 import type { ChannelTransport } from '../channel/channel_transport.ts';
 import type { PlatformErrorCode } from '../platform_error.ts';
 import { dispatchTunnelCall, type TunnelHandlers } from '../channel/tunnel_dispatch.ts';
@@ -97,7 +97,11 @@ export class FakeKorvoEngine implements ChannelTransport {
   }
 
   /** Makes the next call of `method` fail with the given error reply. */
-  failNext(method: string, code: PlatformErrorCode, message: string = code): void {
+  failNext(
+    method: string,
+    code: PlatformErrorCode | typeof notImplementedCode,
+    message: string = code,
+  ): void {
     this._failures.set(method, errorReply(code, message));
   }
 

@@ -1,0 +1,5 @@
+package com.vaze.nimbravpn;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,166 @@
+import { CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { KorvoEngine } from '../desktop/engine.ts';
+import { defaultEngineSettings } from '../desktop/settings.ts';
+import { waitFor } from '../desktop/testing/loopback.ts';
+import { statusChannelName } from '../src/channel_schema.ts';
+import { MissingPluginException, PlatformException } from '../src/platform_error.ts';
+import { KorvoV2ray as Facade, type V2RayStatus } from '../src/korvo_v2ray.ts';
+import { KorvoV2rayPlatform } from '../src/korvo_v2ray_platform.ts';
+import { MethodChannelKorvoV2ray } from '../src/method_channel_korvo_v2ray.ts';
+import { FakeKorvoEngine, type PermissionAnswer } from '../src/testing/fake_engine.ts';
+import { sampleLinks } from '../src/testing/sample_links.ts';
+import { KorvoV2ray, type KorvoV2rayPlugin, PluginTransport, setDesktopEngine } from './index.ts';
+import { KorvoV2rayWeb } from './web.ts';
+
+// The app reaches the engine as facade → MethodChannelKorvoV2ray → PluginTransport → plug-in.
+// Off Android the plug-in is KorvoV2rayWeb behind Capacitor's own proxy, as registerPlugin makes it.
+
+let registrations = 0;
+
+function throughPlugin(plugin: KorvoV2rayPlugin) {
+  const statuses: V2RayStatus[] = [];
+  KorvoV2rayPlatform.instance = new MethodChannelKorvoV2ray(new PluginTransport(plugin));
+  return { facade: new Facade((status) => statuses.push(status)), statuses };
+}
+
+function webPlugin(engine: FakeKorvoEngine): KorvoV2rayPlugin {
+  registrations += 1;
+  return registerPlugin<KorvoV2rayPlugin>(`KorvoV2rayCheck${registrations}`, {
+    web: new KorvoV2rayWeb(engine),
+  });
+}
+
+function throughWebPlugin(engine: FakeKorvoEngine) {
+  return throughPlugin(webPlugin(engine));
+}
+
+const config = Facade.parseFromURL(sampleLinks[0]!.link).getFullConfiguration();
+
+describe('the tunnel plug-in between the facade and the engine', () => {
+  it('hands the engine the same calls as the channel does without it', async () => {
+    const drive = async (facade: Facade) => {
+      await facade.initializeV2Ray();
+      await facade.setServerURL('http://127.0.0.1:8787/api');
+      await facade.startV2Ray({
+        remark: 'Nimbra VPN Frankfurt',
+        config,
+        bypassSubnets: ['10.0.0.0/8'],
+      });
+      await facade.stopV2Ray();
+    };
+    const direct = new FakeKorvoEngine();
+    KorvoV2rayPlatform.instance = new MethodChannelKorvoV2ray(direct);
+    await drive(new Facade(() => {}));
+    const viaPlugin = new FakeKorvoEngine();
+    await drive(throughWebPlugin(viaPlugin).facade);
+    expect(viaPlugin.calls.length).toBe(4);
+    expect(viaPlugin.calls).toEqual(direct.calls);
+  });
+
+  it('turns the engine status events into V2RayStatus values', async () => {
+    const engine = new FakeKorvoEngine();
+    const { facade, statuses } = throughWebPlugin(engine);
+    await facade.initializeV2Ray();
+    await waitFor('the status subscription', () => engine.statusListenerCount === 1 || undefined);
+    engine.simulateConnect({ duration: '00:00:07', uploadSpeed: 12, downloadTotal: 3400 });
+    engine.emitStatus(null);
+    expect(statuses.map((status) => status.state)).toEqual(['CONNECTING', 'CONNECTED']);
+    expect(statuses[1]).toMatchObject({
+      duration: '00:00:07',
+      uploadSpeed: 12,
+      downloadTotal: 3400,
+    });
+  });
+
+  it.each<[PermissionAnswer, boolean]>([
+    [true, true],
+    [false, false],
+    [null, false],
+  ])('answers requestPermission %s as %s', async (answer, expected) => {
+    const engine = new FakeKorvoEngine();
+    engine.permissionAnswer = answer;
+    expect(await throughWebPlugin(engine).facade.requestPermission()).toBe(expected);
+  });
+
+  it.each([
+    { code: 'notImplemented', error: MissingPluginException, platformCode: undefined },
+    { code: 'unavailable', error: PlatformException, platformCode: 'unavailable' },
+    { code: 'core-not-found', error: PlatformException, platformCode: 'core-not-found' },
+  ] as const)(
+    'brings the engine error $code back as $error.name',
+    async ({ code, error, platformCode }) => {
+      const engine = new FakeKorvoEngine();
+      engine.failNext('stopV2Ray', code, 'the engine said no');
+      const failure = await throughWebPlugin(engine)
+        .facade.stopV2Ray()
+        .catch((caught: unknown) => caught);
+      expect(failure).toBeInstanceOf(error);
+      expect(failure).toMatchObject({ message: 'the engine said no' });
+      if (platformCode) expect((failure as PlatformException).code).toBe(platformCode);
+    },
+  );
+
+  it('reports a plug-in that the platform lacks as a missing plug-in', async () => {
+    const absent = registerPlugin<KorvoV2rayPlugin>('KorvoV2rayNowhere');
+    const failure = await throughPlugin(absent)
+      .facade.requestPermission()
+      .catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(MissingPluginException);
+  });
+
+  it('stops delivering status events once the subscription is cancelled', async () => {
+    const engine = new FakeKorvoEngine();
+    const events: unknown[] = [];
+    const transport = new PluginTransport(webPlugin(engine));
+    const cancelEarly = transport.listen(statusChannelName, (event) =>
+      events.push(['early', event]),
+    );
+    cancelEarly();
+    const cancel = transport.listen(statusChannelName, (event) => events.push(['kept', event]));
+    await waitFor('the status subscription', () => engine.statusListenerCount === 1 || undefined);
+    engine.simulateStop();
+    cancel();
+    engine.simulateConnect();
+    expect(events).toEqual([['kept', ['00:00:00', '0', '0', '0', '0', 'DISCONNECTED']]]);
+  });
+});
+
+describe('the registered plug-in off Android', () => {
+  let engine: KorvoEngine;
+  const logs: string[] = [];
+
+  beforeAll(async () => {
+    engine = new KorvoEngine(
+      { ...defaultEngineSettings, port: 0, corePath: 'korvo-no-such-core', allowNoOrigin: true },
+      { log: (line) => logs.push(line) },
+    );
+    await engine.listen();
+  });
+
+  afterAll(() => engine.close());
+
+  it('refuses every call until it is told where the desktop engine is', async () => {
+    const failure = await KorvoV2ray.requestPermission().catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(CapacitorException);
+    expect((failure as CapacitorException).code).toBe(ExceptionCode.Unavailable);
+  });
+
+  it('speaks to the desktop engine over its WebSocket', async () => {
+    setDesktopEngine({ url: engine.url, token: engine.token, WebSocket });
+    const { facade, statuses } = throughPlugin(KorvoV2ray);
+    await facade.initializeV2Ray();
+    expect(await facade.requestPermission()).toBe(true);
+    // initializeV2Ray subscribes and calls at once: both must share one implementation and socket.
+    expect(logs.filter((line) => line === 'client connected')).toHaveLength(1);
+
+    const failure = await facade
+      .startV2Ray({ remark: 'Nimbra VPN Test', config })
+      .catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(PlatformException);
+    expect((failure as PlatformException).code).toBe('core-not-found');
+    await waitFor('a status event', () => statuses.at(-1));
+    expect(statuses.at(-1)?.state).toBe('DISCONNECTED');
+  });
+});
