@@ -1,10 +1,10 @@
 import { createServer, type ViteDevServer } from 'vite';
 
-/** A Vite dev server over the repository on an ephemeral loopback port. */
-export async function startViteServer(): Promise<{ server: ViteDevServer; url: string }> {
+/** A Vite dev server over the repository on loopback, on `port` or an ephemeral one. */
+export async function startViteServer(port = 0): Promise<{ server: ViteDevServer; url: string }> {
   const server = await createServer({
     configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    server: { port, host: '127.0.0.1', strictPort: port !== 0, hmr: false },
     logLevel: 'error',
   });
   await server.listen();

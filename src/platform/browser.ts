@@ -1,3 +1,6 @@
+import { BrowserAppLifecycle } from './app_lifecycle/app_lifecycle.browser.ts';
+import { BrowserBackButton } from './back_button/back_button.browser.ts';
+import { BrowserSystemUi } from './system_ui/system_ui.browser.ts';
 import { TestAdNetwork } from './ad_platform/ad_platform.test_network.ts';
 import { BrowserConnectivity } from './connectivity/connectivity.browser.ts';
 import { BrowserCrashReporter } from './crash_reporter/crash_reporter.browser.ts';
@@ -61,5 +64,9 @@ export function createBrowserPlatform(): BrowserPlatform {
     // No real ad network runs in a browser; our own test network stands in for it.
     adPlatform: new TestAdNetwork({ overlays: shellUi, ...settings.testAdNetwork }),
     tunnelEngine,
+    // A transparent bar shows the page's navy behind it.
+    systemUi: new BrowserSystemUi(0xff01173a),
+    appLifecycle: new BrowserAppLifecycle(),
+    backButton: new BrowserBackButton(),
   };
 }

@@ -1,3 +1,6 @@
+import type { SystemUi } from './system_ui/system_ui.ts';
+import type { AppLifecycle } from './app_lifecycle/app_lifecycle.ts';
+import type { BackButton } from './back_button/back_button.ts';
 import type { AdPlatform } from './ad_platform/ad_platform.ts';
 import type { Connectivity } from './connectivity/connectivity.ts';
 import { stackOf, type CrashReporter } from './crash_reporter/crash_reporter.ts';
@@ -47,6 +50,12 @@ export interface Platform {
   readonly adPlatform: AdPlatform;
   /** The channel to the tunnel engine that the VPN service drives. */
   readonly tunnelEngine: TunnelEngine;
+  /** Status and navigation bars, and the screen orientation. */
+  readonly systemUi: SystemUi;
+  /** Whether the app is on screen or put aside. */
+  readonly appLifecycle: AppLifecycle;
+  /** The system back action. */
+  readonly backButton: BackButton;
 }
 
 let installed: Platform | undefined;

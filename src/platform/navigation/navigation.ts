@@ -1,10 +1,25 @@
 import type { Observable } from '../../core/observable.ts';
 
+/** How a pushed screen comes in: sliding from the right edge, from the left edge, or not at all. */
+export type ScreenTransitionKind = 'rightToLeft' | 'leftToRight' | 'none';
+
+/** A page of the in-app web view: a packaged document or a web address, and its link rules. */
+export interface WebViewRouteArguments {
+  readonly url: string;
+  readonly internalHosts: readonly string[];
+  readonly externalHosts: readonly string[];
+}
+
 /** The screens of the route stack, with their arguments. */
-export type AppRoute =
+export type AppRoute = (
   | { readonly name: 'splash' }
   | { readonly name: 'home' }
-  | { readonly name: 'credits'; readonly showConfetti: boolean };
+  | { readonly name: 'credits'; readonly showConfetti: boolean }
+  | ({ readonly name: 'webView' } & WebViewRouteArguments)
+) & {
+  /** The slide the shell plays when the screen comes and, backwards, when it goes. */
+  readonly transition?: ScreenTransitionKind;
+};
 
 /** The app's one navigator, reachable from services (dialog buttons, notification taps). */
 export interface AppNavigator {

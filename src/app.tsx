@@ -1,0 +1,55 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { wireLayers } from './app_wiring.ts';
+import { AppController } from './controller/app_controller.ts';
+import { ConnectivityController } from './controller/connectivity_controller.ts';
+import { ServiceRegistry } from './core/service_registry.ts';
+import { installPlatform, type Platform } from './platform/platform.ts';
+import type { ShellUi } from './platform/shell_ui/shell_ui.ts';
+import { FCMService } from './service/fcm_service.ts';
+import { followDeviceLocale } from './utils/text_util.ts';
+import { AdHandler } from './view/ads/ad_handler.ts';
+
+/** A platform whose dialogs, snack bars, routes and overlays the React shell renders. */
+export type ShellPlatform = Platform & { readonly shellUi: ShellUi };
+
+/** The connectivity watcher starts now (Firebase, then push); the app controller on first use. */
+export function registerControllers(): void {
+  ServiceRegistry.put(
+    ConnectivityController,
+    new ConnectivityController({
+      updateAdStatus: () => AdHandler.instance.updateAdStatus(),
+      initializeFCM: () => FCMService.instance.initializeFCM(),
+    }),
+  );
+  ServiceRegistry.lazyPut(AppController, () => new AppController());
+}
+
+function Placeholder() {
+  return (
+    <main
+      style={{
+        minHeight: '100vh',
+        display: 'grid',
+        placeItems: 'center',
+        color: 'rgba(255,255,255,0.7)',
+        fontFamily: 'system-ui, sans-serif',
+      }}
+    >
+      <h1 style={{ fontWeight: 400 }}>Nimbra VPN</h1>
+    </main>
+  );
+}
+
+/** Installs the platform once, before anything else runs, and starts the app in `root`. */
+export function startApp(platform: ShellPlatform, root: HTMLElement): void {
+  installPlatform(platform);
+  wireLayers();
+  followDeviceLocale(platform.deviceLocale);
+  registerControllers();
+  createRoot(root).render(
+    <StrictMode>
+      <Placeholder />
+    </StrictMode>,
+  );
+}
