@@ -38,6 +38,7 @@ export interface AppServices {
   readonly crashReporter: CrashReporter;
   /** Opens addresses outside the app (the web view's links). */
   readonly urlLauncher: UrlLauncher;
+  /** The platform's web view, which the in-app web view screen puts on screen. */
   readonly embeddedWebView: EmbeddedWebView;
   /** Open layers (sheet, drawer) that the back action closes before the route stack pops. */
   readonly backActions: BackActions;

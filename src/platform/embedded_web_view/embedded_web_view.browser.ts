@@ -18,9 +18,12 @@ export const packagedFrameSandbox = 'allow-same-origin';
 
 const assetPrefix = 'asset:///';
 
-type Page =
-  | { readonly kind: 'packaged'; readonly src: URL; readonly address: string }
-  | { readonly kind: 'remote'; readonly src: URL; readonly address: string };
+/** What a frame shows: a packaged file or a web page, and the address the events name it by. */
+interface Page {
+  readonly kind: 'packaged' | 'remote';
+  readonly src: URL;
+  readonly address: string;
+}
 
 /**
  * The web view of a browser: a frame. Packaged files are the app's own files, shown at its
