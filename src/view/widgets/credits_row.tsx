@@ -50,6 +50,8 @@ export function CreditsRow({ padding = 0 }: CreditsRowProps) {
   useEffect(() => {
     if (glowRuns === 0 || !glow.current) return;
     const sweep = glow.current.animate(glowSweep, { duration: glowMs, easing: 'ease-in-out' });
+    // A sweep cut short by the next one or by removal is no error.
+    sweep.finished.catch(() => {});
     return () => sweep.cancel();
   }, [glowRuns]);
 

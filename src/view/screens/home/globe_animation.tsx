@@ -70,7 +70,9 @@ export function GlobeAnimation() {
     const step = () => {
       const now = performance.now();
       draw(box.current, square.current, motion.frameAt(now));
-      if (motion.isMovingAt(now)) frame = requestAnimationFrame(step);
+      const moving = motion.isMovingAt(now);
+      if (box.current) box.current.dataset.moving = String(moving);
+      if (moving) frame = requestAnimationFrame(step);
     };
     step();
     return () => cancelAnimationFrame(frame);

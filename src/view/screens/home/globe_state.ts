@@ -23,10 +23,6 @@ export class ImplicitTween {
     this._to = value;
   }
 
-  get target(): number {
-    return this._to;
-  }
-
   valueAt(now: number): number {
     const t = this._durationMs <= 0 ? 1 : (now - this._startedAt) / this._durationMs;
     if (t >= 1) return this._to;
@@ -65,7 +61,7 @@ export interface GlobeInputs {
 /** Where the box sits for a given v: raised by W·(v + 0.55) while connected, under the bar otherwise. */
 export function globeBoxTarget(inputs: GlobeInputs, v: number): { inset: number; top: number } {
   const { width, restingTop, connected } = inputs;
-  return { inset: -width * v, top: connected ? -width * (v + 0.55) : restingTop };
+  return { inset: 0 - width * v, top: connected ? -width * (v + 0.55) : restingTop };
 }
 
 export function earthSizeTarget(width: number, active: boolean): number {

@@ -89,7 +89,7 @@ export function HomeScreen() {
         />
         <PanelVpnOffStatus />
         <PanelVpnOnCompactDetails />
-        <div className="nv-home__spring" style={{ flexGrow: 2 }} />
+        <div className="nv-home__spring" style={{ flexGrow: 3 }} />
         <div style={{ height: 4, flex: 'none' }} />
         <ConnectionTime />
         <VpnConnectionButton />

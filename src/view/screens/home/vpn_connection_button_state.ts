@@ -15,9 +15,8 @@ export interface ConnectionButtonLook {
   readonly fill: number;
   /** The glow around the button, in the fill's colour at half opacity; none while disconnected. */
   readonly glow: { readonly spread: number; readonly blur: number } | undefined;
+  /** The badge, shown only in transition, turns once every `turnMs`. */
   readonly content: 'power' | 'vpnLock' | 'badge';
-  /** The badge turns, one turn every `turnMs`, only in transition. */
-  readonly turns: boolean;
   /** What the button says to assistive technology. */
   readonly accessibleName: string;
 }
@@ -31,7 +30,6 @@ export const connectionButtonLooks: Readonly<Record<ConnectionButtonState, Conne
       fill: palette.connectBlue,
       glow: undefined,
       content: 'power',
-      turns: false,
       accessibleName: 'Connect',
     },
     connected: {
@@ -39,7 +37,6 @@ export const connectionButtonLooks: Readonly<Record<ConnectionButtonState, Conne
       fill: palette.connectedGreen,
       glow,
       content: 'vpnLock',
-      turns: false,
       accessibleName: 'Disconnect',
     },
     transition: {
@@ -47,7 +44,6 @@ export const connectionButtonLooks: Readonly<Record<ConnectionButtonState, Conne
       fill: palette.transitionOrangeRed,
       glow,
       content: 'badge',
-      turns: true,
       accessibleName: 'Connecting',
     },
   };
