@@ -49,7 +49,8 @@ async function start(): Promise<void> {
   const params = new URLSearchParams(location.search);
   if (params.has('credits')) Pref.credits.value = Number(params.get('credits'));
   if (params.has('servers')) await services.appController.getServers();
-  await services.appController.refreshLastIPText();
+  // As start-up does: the address seen without the tunnel, shown again after a disconnect.
+  services.appController.lastIP = await services.appController.refreshLastIPText();
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
