@@ -22,7 +22,7 @@ import { ServersListButton } from './servers_list_button.tsx';
 import { VpnConnectionButton } from './vpn_connection_button.tsx';
 import './home_screen.css';
 
-// The drawer's contents are not on the first path: they load when it first opens.
+// The drawer's contents are not on the first path: the drawer draws them, so loads them, only once opened.
 const SettingsScreen = lazy(() =>
   import('../settings/settings_screen.tsx').then((module) => ({ default: module.SettingsScreen })),
 );
@@ -69,7 +69,6 @@ export function HomeScreen() {
   const [banner] = useState(() => adHandler.getBanner());
 
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [drawerOpened, setDrawerOpened] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeDrawer = () => setDrawerOpen(false);
   useBackHandler(backActions, drawerOpen, closeDrawer);
@@ -81,12 +80,7 @@ export function HomeScreen() {
         <AdViewRenderer view={banner} />
       </div>
       <div className="nv-home__content" style={{ top: layout.getStatusBarHeight(15) }}>
-        <HeaderButtons
-          onOpenDrawer={() => {
-            setDrawerOpened(true);
-            setDrawerOpen(true);
-          }}
-        />
+        <HeaderButtons onOpenDrawer={() => setDrawerOpen(true)} />
         <PanelVpnOffStatus />
         <PanelVpnOnCompactDetails />
         <div className="nv-home__spring" style={{ flexGrow: 3 }} />
@@ -106,11 +100,9 @@ export function HomeScreen() {
         <CustomAdsScreen />
       </div>
       <SideDrawer open={drawerOpen} onClose={closeDrawer} label="Settings" backLabel="Back">
-        {drawerOpened ? (
-          <Suspense fallback={null}>
-            <SettingsScreen />
-          </Suspense>
-        ) : null}
+        <Suspense fallback={null}>
+          <SettingsScreen />
+        </Suspense>
       </SideDrawer>
       <ServersBottomSheet
         open={sheetOpen}
