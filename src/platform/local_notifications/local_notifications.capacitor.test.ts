@@ -1,0 +1,100 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { describe, expect, it } from 'vitest';
+import {
+  FakeLocalNotifications,
+  FakeNotificationPermission,
+} from '../testing/plugin_fakes/index.ts';
+import type {
+  NotificationChannel,
+  ReceivedAction,
+  ReceivedNotification,
+} from './local_notifications.ts';
+import { CapacitorLocalNotifications } from './local_notifications.capacitor.ts';
+
+const channels: NotificationChannel[] = [
+  { key: 'default_channel', name: 'App Updates', description: 'Updates', importance: 'high' },
+  { key: 'credit_channel', name: 'Credit Alerts', description: 'Credits', importance: 'default' },
+];
+const warning = {
+  id: 301,
+  channelKey: 'credit_channel',
+  title: 'Nimbra VPN 1.5 Credits left',
+  body: 'Tap here to add more and avoid disconnection.',
+  payload: { action_type: 'credit_warning' },
+};
+const topUp = {
+  key: 'TOP_UP',
+  label: 'Top Up Now',
+  enabled: true,
+  bringsAppToForeground: true,
+  autoDismissible: true,
+};
+
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+}
+
+function started(permission = new FakeNotificationPermission({ state: 'granted' })) {
+  const fake = new FakeLocalNotifications(permission);
+  const plugin: LocalNotificationsPlugin = fake;
+  const notifications = new CapacitorLocalNotifications(plugin, () => {});
+  const displayed: ReceivedNotification[] = [];
+  const actions: ReceivedAction[] = [];
+  notifications.setListeners({
+    onNotificationDisplayed: (notification) => void displayed.push(notification),
+    onActionReceived: (action) => void actions.push(action),
+  });
+  return { fake, notifications, displayed, actions };
+}
+
+describe('CapacitorLocalNotifications', () => {
+  it('creates both channels, posts on them with the button, and reports the display', async () => {
+    const { fake, notifications, displayed } = started();
+    await notifications.initialize(channels);
+    expect(fake.channels.get('default_channel')).toMatchObject({
+      name: 'App Updates',
+      importance: 4,
+    });
+    expect(fake.channels.get('credit_channel')).toMatchObject({ importance: 3 });
+
+    expect(await notifications.create(warning, [topUp])).toBe(true);
+    const posted = fake.delivered.get(301)!;
+    expect(posted).toMatchObject({
+      channelId: 'credit_channel',
+      title: warning.title,
+      extra: warning.payload,
+    });
+    expect(fake.actionTypes.get(posted.actionTypeId!)?.actions).toEqual([
+      { id: 'TOP_UP', title: 'Top Up Now', foreground: true },
+    ]);
+    await settled();
+    expect(displayed).toEqual([warning]);
+  });
+
+  it('reports a tap on the notification as "" and a button by its key', async () => {
+    const { fake, notifications, actions } = started();
+    await notifications.initialize(channels);
+    await notifications.create(warning, [topUp]);
+    fake.tap(301);
+    await notifications.create(warning, [topUp]);
+    fake.pressAction(301, 'TOP_UP');
+    await settled();
+    expect(actions).toEqual([
+      { ...warning, buttonKeyPressed: '' },
+      { ...warning, buttonKeyPressed: 'TOP_UP' },
+    ]);
+  });
+
+  it('posts nothing while notifications are off, and asks the user when told', async () => {
+    const permission = new FakeNotificationPermission({ state: 'prompt' });
+    const { fake, notifications } = started(permission);
+    await notifications.initialize(channels);
+    expect(await notifications.create(warning)).toBe(false);
+    expect(fake.delivered.size).toBe(0);
+    permission.answers.push('allow');
+    expect(await notifications.requestPermissionToSendNotifications()).toBe(true);
+    expect(await notifications.create(warning)).toBe(true);
+    await notifications.dismiss(301);
+    expect(fake.delivered.size).toBe(0);
+  });
+});
