@@ -1,5 +1,6 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
+import { lowCreditWarning, topUpButton } from './local_notifications.cases.ts';
 import {
   FakeLocalNotifications,
   FakeNotificationPermission,
@@ -15,20 +16,8 @@ const channels: NotificationChannel[] = [
   { key: 'default_channel', name: 'App Updates', description: 'Updates', importance: 'high' },
   { key: 'credit_channel', name: 'Credit Alerts', description: 'Credits', importance: 'default' },
 ];
-const warning = {
-  id: 301,
-  channelKey: 'credit_channel',
-  title: 'Nimbra VPN 1.5 Credits left',
-  body: 'Tap here to add more and avoid disconnection.',
-  payload: { action_type: 'credit_warning' },
-};
-const topUp = {
-  key: 'TOP_UP',
-  label: 'Top Up Now',
-  enabled: true,
-  bringsAppToForeground: true,
-  autoDismissible: true,
-};
+const warning = lowCreditWarning;
+const topUp = topUpButton;
 
 async function settled(): Promise<void> {
   for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
