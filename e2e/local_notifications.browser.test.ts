@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   lowCreditWarning,
   topUpButton,
+  updateNotification,
 } from '../src/platform/local_notifications/local_notifications.cases.ts';
 import { launchChromium } from './support/chromium.ts';
 import type {
@@ -177,12 +178,11 @@ describe('BrowserLocalNotifications in Chromium', () => {
   it('relays a tap on the body with an empty button key', async () => {
     const page = await openPage();
     await startAdapter(page);
-    const update = { id: 7, channelKey: 'default_channel', payload: { action_type: 'update' } };
-    await post(page, update);
+    await post(page, updateNotification);
     await click('7', '');
     await page.waitForFunction(() => window.notes.actions.length === 1);
     expect(await page.evaluate(() => window.notes.actions)).toEqual([
-      { ...update, buttonKeyPressed: '' },
+      { ...updateNotification, buttonKeyPressed: '' },
     ]);
   });
 

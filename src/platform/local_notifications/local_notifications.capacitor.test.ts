@@ -1,6 +1,6 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { describe, expect, it } from 'vitest';
-import { lowCreditWarning, topUpButton } from './local_notifications.cases.ts';
+import { lowCreditWarning, topUpButton, updateNotification } from './local_notifications.cases.ts';
 import {
   FakeLocalNotifications,
   FakeNotificationPermission,
@@ -60,18 +60,33 @@ describe('CapacitorLocalNotifications', () => {
     expect(displayed).toEqual([warning]);
   });
 
-  it('reports a tap on the notification as "" and a button by its key', async () => {
-    const { fake, notifications, actions } = started();
+  it('replaces a notification by id, and dismisses by id leaving the others', async () => {
+    const { fake, notifications } = started();
     await notifications.initialize(channels);
     await notifications.create(warning, [topUp]);
-    fake.tap(301);
+    await notifications.create({ ...warning, title: 'Nimbra VPN 0.5 Credits left' });
+    await notifications.create(updateNotification);
+    expect([...fake.delivered.values()].map((n) => [n.id, n.title])).toEqual([
+      [301, 'Nimbra VPN 0.5 Credits left'],
+      [7, ''],
+    ]);
+    await notifications.dismiss(301);
+    expect([...fake.delivered.keys()]).toEqual([7]);
+  });
+
+  it('reports a tap on the notification as "" and a button by its key, and removes it', async () => {
+    const { fake, notifications, actions } = started();
+    await notifications.initialize(channels);
+    await notifications.create(updateNotification);
+    fake.tap(7);
     await notifications.create(warning, [topUp]);
     fake.pressAction(301, 'TOP_UP');
     await settled();
     expect(actions).toEqual([
-      { ...warning, buttonKeyPressed: '' },
+      { ...updateNotification, buttonKeyPressed: '' },
       { ...warning, buttonKeyPressed: 'TOP_UP' },
     ]);
+    expect(fake.delivered.size).toBe(0);
   });
 
   it('posts nothing while notifications are off, and asks the user when told', async () => {

@@ -38,14 +38,17 @@ function payloadOf(extra: unknown): NotificationPayload | undefined {
   return Object.fromEntries(entries);
 }
 
-/** A notification as the plug-in hands it back, in the app's terms. */
+/**
+ * A notification as the plug-in hands it back, in the app's terms. The plug-in needs a title and
+ * a body, so an absent one is posted as "" and read back as absent.
+ */
 function contentOf(notification: LocalNotificationSchema): NotificationContent {
   const payload = payloadOf(notification.extra);
   return {
     id: notification.id,
     channelKey: notification.channelId ?? '',
-    ...(notification.title === undefined ? {} : { title: notification.title }),
-    ...(notification.body === undefined ? {} : { body: notification.body }),
+    ...(notification.title ? { title: notification.title } : {}),
+    ...(notification.body ? { body: notification.body } : {}),
     ...(payload === undefined ? {} : { payload }),
   };
 }

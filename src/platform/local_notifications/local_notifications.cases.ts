@@ -16,3 +16,10 @@ export const topUpButton: NotificationActionButton = {
   bringsAppToForeground: true,
   autoDismissible: true,
 };
+
+/** A notification with neither title nor body: what a tap hands back must not gain any. */
+export const updateNotification: NotificationContent = {
+  id: 7,
+  channelKey: 'default_channel',
+  payload: { action_type: 'update' },
+};

@@ -48,6 +48,8 @@ describe('CapacitorPushMessaging', () => {
     await push.subscribeToTopic('app_v1_4_2');
     expect([...fake.topics]).toEqual(['app_v1_4_2']);
     await expect(push.subscribeToTopic('no spaces')).rejects.toBeInstanceOf(TopicSubscriptionError);
+    // A malformed name never reaches Firebase.
+    expect(fake.optionsOf('subscribeToTopic')).toEqual([{ topic: 'app_v1_4_2' }]);
   });
 
   it('fails a subscription as the port does when Firebase did not start', async () => {
