@@ -17,10 +17,12 @@ export class CapacitorBackButton implements BackButton {
 
   onBack(handler: () => void): () => void {
     this._handlers.add(handler);
-    this._listener ??= this._app.addListener('backButton', () => {
-      for (const current of [...this._handlers]) current();
-    });
-    this._listener.catch((error: unknown) => this._onProblem(`No back button: ${String(error)}`));
+    if (!this._listener) {
+      this._listener = this._app.addListener('backButton', () => {
+        for (const current of [...this._handlers]) current();
+      });
+      this._listener.catch((error: unknown) => this._onProblem(`No back button: ${String(error)}`));
+    }
     return () => {
       this._handlers.delete(handler);
       if (this._handlers.size > 0 || !this._listener) return;
