@@ -42,11 +42,11 @@ function RouteScreen({ route }: { route: AppRoute }) {
 }
 
 /**
- * The system back action, topmost layer first: a dialog gets a tap outside (only dismissible
- * ones close), an ad overlay ignores it (only its Close control ends it), then an open sheet or
+ * The system back action, topmost layer first: an ad ignores it (only its Close control ends
+ * it), a dialog takes it as a tap outside (only dismissible ones close), then an open sheet or
  * drawer closes, then the top screen, and on the first screen the app is left.
  */
-export function handleBackAction(services: AppServices): void {
+function handleBackAction(services: AppServices): void {
   const { shellUi, backActions, navigator, backButton } = services;
   if (shellUi.overlays.value.length > 0) return;
   if (shellUi.dialogs.value.length > 0) {

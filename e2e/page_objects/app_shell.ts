@@ -24,11 +24,6 @@ export class AppShell {
     this.overlay = page.locator('.nv-overlay').last();
   }
 
-  /** A screen by its landmark ("Home", "Credit System"); it may be covered. */
-  screen(name: string): Locator {
-    return this.page.getByRole('main', { name, includeHidden: true });
-  }
-
   /** The name of the screen that takes input: the top of the route stack, once in place. */
   topScreen(): Promise<string | null> {
     return this.page

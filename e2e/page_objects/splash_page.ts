@@ -77,11 +77,6 @@ export class SplashPage {
     );
   }
 
-  /** Resolves once the splash has left the screen. */
-  async waitUntilGone(timeout = 15_000): Promise<void> {
-    await this.root.waitFor({ state: 'detached', timeout });
-  }
-
   /** The status line's look: size, weight, colour and the space above it (stops the bob). */
   async statusLook(): Promise<{
     fontSize: string;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppLayout } from '../../utils/app_layout.ts';
 import { tr } from '../../utils/text_util.ts';
 import { useAppServices } from '../app_services.tsx';
+import { useLocale } from '../use_locale.ts';
 import { useObservable } from '../use_observable.ts';
 import { MyButton } from '../widgets/my_button.tsx';
 import { SplashScreenState } from './splash_screen_state.ts';
@@ -27,6 +28,7 @@ export function SplashScreen() {
   const [state] = useState(() => new SplashScreenState(services.navigator));
   const status = useObservable(state.status);
   const failure = useObservable(state.failure);
+  useLocale();
   const logo = useRef<HTMLImageElement>(null);
 
   useEffect(() => {

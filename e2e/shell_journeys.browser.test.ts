@@ -49,13 +49,33 @@ async function startWithNetwork(results: string[]): Promise<void> {
   }, results);
 }
 
+/** Opens the app and lets it start up to the home screen; from there time runs as usual. */
+async function openHome(): Promise<void> {
+  await openPage({ clock: true });
+  await splash.open(app.url);
+  await splash.waitForStatus('Finalizing Setup...');
+  await page.clock.runFor(1000);
+  await shell.waitForTopScreen('Home');
+  await page.clock.resume();
+}
+
+/** Opens the credits screen the way the home header does, sliding in from the right. */
+async function openCredits(): Promise<void> {
+  await page.evaluate(`import('/src/transition/rtl_screen_transition.ts').then(({ RtLScreenTransition }) =>
+    new RtLScreenTransition({ name: 'credits', showConfetti: false }).navigate(window.nimbraFakes.navigator))`);
+  await shell.waitForTopScreen('Credit System');
+}
+
+/** Asks the dialog manager, as the services do, for one of its dialogs. */
+function requestDialog(kind: 'showUpdateRequiredDialog' | 'showNoAdsConnectRetry') {
+  return page.evaluate(
+    `import('/src/view/dialog_manager.ts').then(({ DialogManager }) => DialogManager.instance.${kind}())`,
+  );
+}
+
 describe('start-up in Chromium', () => {
   it('shows the steps in order, then switches to home for good', async () => {
-    await openPage({ clock: true });
-    await splash.open(app.url);
-    await splash.waitForStatus('Finalizing Setup...');
-    await page.clock.runFor(1000);
-    await shell.waitForTopScreen('Home');
+    await openHome();
     expect(await splash.statuses()).toEqual([
       'Starting...',
       'Loading Preferences...',
@@ -234,5 +254,99 @@ describe('start-up in Chromium', () => {
     expect([before.medium, after.medium]).toEqual(['16px', '32px']);
     expect(after.line).toEqual(before.line);
     expect(after.logo).toEqual([150, 150]);
+  });
+});
+
+describe('the shell in Chromium', () => {
+  it('closes a pushed screen on the back action, from the browser or the system button', async () => {
+    await openHome();
+    await openCredits();
+    expect(await shell.drawnScreens()).toBe(2);
+    await shell.back();
+    await shell.waitForTopScreen('Home');
+    expect(await shell.drawnScreens()).toBe(1);
+
+    await openCredits();
+    await page.evaluate(() => window.nimbraFakes.backButton.press());
+    await shell.waitForTopScreen('Home');
+    expect(await shell.drawnScreens()).toBe(1);
+    // The page itself never left: the back button stays inside the app.
+    expect(page.url()).toBe(app.url);
+    expect(await page.evaluate(() => window.nimbraFakes.backButton.exitCount)).toBe(0);
+  });
+
+  it('shows a queued dialog in the shared look; outside taps and back close only a dismissible one', async () => {
+    await openHome();
+    await requestDialog('showUpdateRequiredDialog');
+    expect(await shell.dialogLook()).toEqual({
+      title: 'Update Required',
+      message: 'This version is outdated. Please update the app to continue.',
+      buttons: [
+        { label: 'Later', style: 'secondary' },
+        { label: 'Update Now', style: 'primary' },
+      ],
+    });
+    const look = await shell.dialog.evaluate((dialog) => {
+      const [later, update] = [...dialog.querySelectorAll('button')].map((b) => {
+        const style = getComputedStyle(b);
+        return { left: b.getBoundingClientRect().left, fill: style.backgroundColor };
+      });
+      return {
+        centred: ['.nv-dialog__title', '.nv-dialog__message'].map(
+          (selector) => getComputedStyle(dialog.querySelector(selector)!).textAlign,
+        ),
+        secondaryFirst: later!.left < update!.left,
+        outlinedThenFilled: [later!.fill, update!.fill !== 'rgba(0, 0, 0, 0)'],
+        focusInside: dialog.contains(document.activeElement),
+      };
+    });
+    expect(look).toEqual({
+      centred: ['center', 'center'],
+      secondaryFirst: true,
+      outlinedThenFilled: ['rgba(0, 0, 0, 0)', true],
+      focusInside: true,
+    });
+    await page.screenshot({ path: `${screenshots}shell_dialog.png` });
+
+    await shell.tapOutsideDialog();
+    await shell.back();
+    await page.keyboard.press('Escape');
+    expect(await shell.dialog.count()).toBe(1);
+    await shell.pressDialogButton('Later');
+    expect(await shell.dialog.count()).toBe(0);
+
+    for (const close of [() => shell.tapOutsideDialog(), () => shell.back()]) {
+      await requestDialog('showNoAdsConnectRetry');
+      expect((await shell.dialogLook()).buttons).toEqual([{ label: 'OK', style: 'primary' }]);
+      await close();
+      await shell.dialog.waitFor({ state: 'detached' });
+    }
+    expect(await shell.topScreen()).toBe('Home');
+  });
+
+  it('lays an ad over everything, the snack bar too; back leaves it, its Close ends it', async () => {
+    await openHome();
+    await page.evaluate(`import('/src/view/my_snake_bar.ts').then(({ MySnakeBar }) =>
+      MySnakeBar.showSnakeBar('Servers List Loading Failed', 'Try again later.'))`);
+    await shell.snackBar.waitFor();
+    expect(await shell.snackBar.textContent()).toBe('Servers List Loading FailedTry again later.');
+    await page.evaluate(`import('/src/view/ads/ad_handler.ts').then(async ({ AdHandler }) => {
+      const ads = AdHandler.instance;
+      while (!ads.adsAvailable.value) await new Promise((resolve) => setTimeout(resolve, 50));
+      await ads.showAds();
+    })`);
+    await shell.overlay.waitFor();
+    const covered = await shell.snackBar.evaluate((bar) => {
+      const box = bar.getBoundingClientRect();
+      const seen = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return seen?.closest('.nv-overlay') !== null;
+    });
+    expect(covered).toBe(true);
+
+    await shell.back();
+    expect(await shell.overlay.count()).toBe(1);
+    await shell.closeOverlay();
+    await shell.overlay.waitFor({ state: 'detached' });
+    expect(await shell.topScreen()).toBe('Home');
   });
 });
