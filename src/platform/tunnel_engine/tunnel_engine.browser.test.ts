@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { takeEngineTokenFromFragment } from './tunnel_engine.browser.ts';
+import { engineTokenOfTab, takeEngineTokenFromFragment } from './tunnel_engine.browser.ts';
 
 function takeFrom(hash: string): { token: string | undefined; replacedWith: string | undefined } {
   let replacedWith: string | undefined;
@@ -25,5 +25,36 @@ describe('takeEngineTokenFromFragment', () => {
     ['#engine-token=', undefined, '/app/?ref=K7Q2MZ'],
   ])('%j gives the token %j and leaves %j in the address bar', (hash, token, replacedWith) => {
     expect(takeFrom(hash)).toEqual({ token, replacedWith });
+  });
+});
+
+describe('engineTokenOfTab', () => {
+  const history = { state: null, replaceState: () => {} };
+  const location = (hash: string) => ({ hash, pathname: '/', search: '' });
+
+  it('keeps the token through a reload, and a newer address replaces it', () => {
+    const kept = new Map<string, string>();
+    const session = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
+    expect(engineTokenOfTab(location(''), history, session)).toBeUndefined();
+    expect(engineTokenOfTab(location('#engine-token=first'), history, session)).toBe('first');
+    expect(engineTokenOfTab(location(''), history, session)).toBe('first');
+    expect(engineTokenOfTab(location('#engine-token=second'), history, session)).toBe('second');
+    expect(engineTokenOfTab(location(''), history, session)).toBe('second');
+  });
+
+  it('still takes the address’s token where the tab’s storage is refused', () => {
+    const refused = {
+      getItem: (): string | null => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      setItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    };
+    expect(engineTokenOfTab(location('#engine-token=abc'), history, refused)).toBe('abc');
+    expect(engineTokenOfTab(location(''), history, refused)).toBeUndefined();
   });
 });

@@ -25,6 +25,37 @@ export function takeEngineTokenFromFragment(
   return token === '' ? undefined : token;
 }
 
+/** Where a tab keeps the token it was opened with: a reload no longer has the fragment. */
+export const engineTokenSessionKey = 'nimbra.engine-token';
+
+/**
+ * The token this tab was given: a fragment's token (kept in the tab's session storage, so that
+ * a reload still reaches the engine), else the one kept earlier in this tab.
+ */
+export function engineTokenOfTab(
+  location: Pick<Location, 'hash' | 'pathname' | 'search'>,
+  history: Pick<History, 'replaceState' | 'state'>,
+  session: Pick<Storage, 'getItem' | 'setItem'> | undefined,
+): string | undefined {
+  const fromFragment = takeEngineTokenFromFragment(location, history);
+  try {
+    if (fromFragment !== undefined) session?.setItem(engineTokenSessionKey, fromFragment);
+    return fromFragment ?? session?.getItem(engineTokenSessionKey) ?? undefined;
+  } catch {
+    // Storage refused (a sandboxed frame, say): the fragment's token still serves this load.
+    return fromFragment;
+  }
+}
+
+/** The tab's session storage, where the browser lets the page have it. */
+function tabSessionStorage(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Where the desktop engine listens and the token a build may carry. */
 export interface BrowserTunnelEngineOptions {
   readonly url: string;
@@ -37,8 +68,8 @@ export interface BrowserTunnelEngineOptions {
  * platform is built; without any token every call fails with a message saying how to give one.
  */
 export function createBrowserTunnelEngine(options: BrowserTunnelEngineOptions): TunnelEngine {
-  const fromFragment = takeEngineTokenFromFragment(window.location, window.history);
-  const token = options.configuredToken !== '' ? options.configuredToken : fromFragment;
+  const ofTab = engineTokenOfTab(window.location, window.history, tabSessionStorage());
+  const token = options.configuredToken !== '' ? options.configuredToken : ofTab;
   if (token === undefined) {
     return new UnreachableTunnelEngine(
       `No token for the tunnel engine at ${options.url}: open the app with ` +
