@@ -57,6 +57,7 @@ export class AppController implements Lifecycle {
 
   private readonly _probeTimeoutMs: number;
   private readonly _timers = new TimerSet();
+  private _stopFollowingTunnel: (() => void) | undefined;
 
   constructor(options: AppControllerOptions = {}) {
     this.apiClient = options.apiClient ?? new ApiClient();
@@ -65,10 +66,22 @@ export class AppController implements Lifecycle {
 
   onStart(): void {
     this.vpn = VpnService.instance;
+    // The tunnel can change without a tap here: its core ends, the credits run out, another
+    // tab of the app connects or disconnects. The IP text follows it as after a tap: the direct
+    // address once it has ended, a fresh lookup once it is up (unless a tap's lookup is due).
+    let previous = VpnService.connectionStatus.value;
+    this._stopFollowingTunnel = VpnService.connectionStatus.subscribe((status) => {
+      if (previous === 'connected' && status === 'disconnected') this.ipText.value = this.lastIP;
+      if (previous !== 'connected' && status === 'connected' && this.ipText.value !== '...') {
+        void this.refreshLastIPText();
+      }
+      previous = status;
+    });
   }
 
   onClose(): void {
     this._timers.cancelAll();
+    this._stopFollowingTunnel?.();
   }
 
   /**

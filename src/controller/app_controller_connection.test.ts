@@ -121,6 +121,17 @@ describe('connecting and disconnecting', () => {
     expect(controller.ipText.value).toBe('198.51.100.7');
   });
 
+  it('a tunnel that comes up without a tap here looks the address up, and ending shows lastIP', async () => {
+    startVpnService();
+    controller.lastIP = '198.51.100.7';
+    controller.ipText.value = '198.51.100.7';
+    test.tunnelEngine.emitStatus(statusEvent({}, 'CONNECTED'));
+    await waitFor(() => controller.ipText.value === '127.0.0.1');
+    test.tunnelEngine.emitStatus(statusEvent({}, 'DISCONNECTED'));
+    expect(controller.ipText.value).toBe('198.51.100.7');
+    expect(engineMethods()).not.toContain('stopV2Ray');
+  });
+
   it('a tap during a transition cancels it', () => {
     startVpnService();
     test.tunnelEngine.emitStatus(statusEvent({}, 'CONNECTING'));
