@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityController } from '../controller/connectivity_controller.ts';
 import { setDebugSink } from '../core/debug_print.ts';
+import { ApiClient } from '../data/api/api_client.ts';
+import { Pref } from '../data/pref.ts';
 import type { PermissionStatus } from '../platform/runtime_permissions/runtime_permissions.ts';
 import type { PushMessage } from '../platform/push_messaging/push_messaging.ts';
+import { TestHttpServer } from '../platform/testing/test_http_server.ts';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { DialogManager } from '../view/dialog_manager.ts';
 import { FCMService, versionTopic } from './fcm_service.ts';
@@ -197,6 +200,47 @@ describe('messages', () => {
     await test.pushMessaging.deliver(message({ messageId: 'bg-7', data: { action_type: 'x' } }));
     expect(debugLines).toContain('Received background FCM message: bg-7');
     expect(test.localNotifications.posted).toEqual([]);
+  });
+
+  describe('a credit warning', () => {
+    let backend: TestHttpServer;
+
+    beforeEach(async () => {
+      await Pref.initializeStore();
+      backend = await TestHttpServer.start(() => ({
+        status: 200,
+        body: JSON.stringify({ user: { credits: 1.5 } }),
+      }));
+      ApiClient.baseUrls = [backend.url('/api')];
+      return () => backend.close();
+    });
+
+    const warning = (installId: string) =>
+      message({
+        notification: { title: 'Nimbra VPN 1.5 Credits left' },
+        data: { action_type: 'credit_warning', installId, credits: '1.5' },
+      });
+
+    it('for this installation takes the balance from the backend, and is shown', async () => {
+      await test.pushMessaging.deliver(warning(Pref.installId));
+      await vi.waitFor(() => expect(Pref.credits.value).toBe(1.5));
+      const envelope = JSON.parse(
+        Buffer.from(String(backend.requests[0]!.headers['x-api-arg']), 'base64').toString(),
+      ) as { type: string };
+      expect([backend.requests[0]!.path, envelope.type]).toEqual(['/api/upd/', 'update']);
+      expect(test.localNotifications.posted.map((p) => p.content.title)).toEqual([
+        'Nimbra VPN 1.5 Credits left',
+      ]);
+    });
+
+    it('for another installation is neither shown nor acted on', async () => {
+      await test.pushMessaging.deliver(warning('0THERINST1'));
+      // This installation's own warning comes after it: by its answer, any earlier ask is in.
+      await test.pushMessaging.deliver(warning(Pref.installId));
+      await vi.waitFor(() => expect(Pref.credits.value).toBe(1.5));
+      expect(backend.requests).toHaveLength(1);
+      expect(test.localNotifications.posted).toHaveLength(1);
+    });
   });
 
   it('a notification that cannot be posted is recorded, not thrown', async () => {

@@ -1,6 +1,8 @@
 import { debugPrint } from '../core/debug_print.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
 import { TimerSet } from '../core/timer_set.ts';
+import { ApiClient } from '../data/api/api_client.ts';
+import { Pref } from '../data/pref.ts';
 import type { NotificationPayload } from '../platform/local_notifications/local_notifications.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
 import type { PushMessage } from '../platform/push_messaging/push_messaging.ts';
@@ -90,8 +92,20 @@ export class FCMService {
     }
   }
 
-  /** A foreground message becomes a local notification on "default_channel". */
+  /**
+   * A foreground message becomes a local notification on "default_channel". A credit warning
+   * also asks the backend for the balance: while connected nothing else would fetch it, and the
+   * backend's answer, not the message, is what the balance rules act on. A message that names
+   * another installation is that one's business and is dropped.
+   */
   private async _handleIncomingMessage(message: PushMessage): Promise<void> {
+    const addressee = dataText(message.data['installId']);
+    if (addressee !== undefined && addressee !== Pref.installId) return;
+    if (message.data['action_type'] === 'credit_warning') {
+      ApiClient.callUpdateEndpoint('update').catch((error: unknown) =>
+        recordCaught(error, 'Balance refresh after a credit warning failed'),
+      );
+    }
     const title = message.notification?.title ?? 'Nimbra VPN';
     const body = message.notification?.body ?? 'You have received a new message.';
     // Two messages in the same millisecond share an id, so the second replaces the first.
