@@ -5,6 +5,7 @@ import viteConfig from './vite.config.ts';
 // Tests that bind the tunnel's fixed SOCKS port 127.0.0.1:10807 must never overlap: they run
 // in a project of their own, one file at a time.
 const fixedPortTests = [
+  'e2e/journeys/*.test.ts',
   'korvo_v2ray/desktop/tunnel.test.ts',
   'korvo_v2ray/desktop/engine_security.test.ts',
   'src/service/vpn_service.desktop.test.ts',

@@ -102,6 +102,11 @@ export class HomePage {
     }, name);
   }
 
+  /** The big button's name alone: "Connect", "Connecting" or "Disconnect". */
+  async connectionButtonName(): Promise<string> {
+    return (await this.connectionButton.getAttribute('aria-label')) ?? '';
+  }
+
   async tapConnectionButton(): Promise<void> {
     await this.connectionButton.click();
   }
@@ -140,6 +145,11 @@ export class HomePage {
         trafficWidth: traffic.getBoundingClientRect().width,
       };
     });
+  }
+
+  /** The Current IP the user reads, in whichever panel is shown. */
+  async currentIp(): Promise<string | undefined> {
+    return ((await this.protectedPanel()) ?? (await this.unprotectedPanel()))?.ip;
   }
 
   /** The connection time, or undefined while none is shown. */

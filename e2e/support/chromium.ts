@@ -1,7 +1,8 @@
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../../stack/browser.ts';
 
-export function launchChromium(): Promise<Browser> {
+/** Headless Chromium; `extraArgs` add to the flags (the tunnel's routing, say). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -13,6 +14,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
