@@ -100,7 +100,8 @@ export function appBuildEnv(ports: {
   };
 }
 
-function accepts(port: number): Promise<boolean> {
+/** Whether something accepts connections on a loopback port now. */
+export function acceptsConnections(port: number): Promise<boolean> {
   return new Promise((done) => {
     const socket = createConnection({ host: localStack.host, port });
     socket.once('connect', () => {
@@ -113,7 +114,7 @@ function accepts(port: number): Promise<boolean> {
 
 async function waitForPort(child: ManagedProcess, port: number): Promise<void> {
   const deadline = Date.now() + readyTimeoutMs;
-  while (!(await accepts(port))) {
+  while (!(await acceptsConnections(port))) {
     if (!child.running) {
       throw new Error(
         `${child.name} ${describeEnd(await child.ended)}: ${child.lastLines().at(-1) ?? ''}`,

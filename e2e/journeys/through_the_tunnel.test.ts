@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { processAlive } from '../../korvo_v2ray/desktop/testing/loopback.ts';
 import { localStack } from '../../src/local_stack.ts';
 import {
+  pressNotification,
   shownNotifications,
   startTunnelJourneyStack,
   type AppProfile,
@@ -154,10 +155,14 @@ describe('the tunnel', () => {
     await eventually(() => buttonName(app!), 10_000).toBe('Connect');
     expect(await home.unprotectedPanel()).toMatchObject({ ip: directIp, status: 'Unsafe' });
     expect(await journeys.tunnelOpen()).toBe(false);
-    expect(await shownNotifications(page)).toContainEqual({
+    await eventually(() => shownNotifications(page)).toContainEqual({
       ...warning,
       title: 'Nimbra VPN 0.5 Credits left',
     });
+
+    await pressNotification(app!.context, '301', 'TOP_UP');
+    await app!.shell.waitForTopScreen('Credit System');
+    expect((await shownNotifications(page)).map((shown) => shown.tag)).not.toContain('301');
   }, 60_000);
 
   it('shows disconnected within 2 s when its core is killed, and connects again', async () => {

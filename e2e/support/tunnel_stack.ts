@@ -1,5 +1,4 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -9,9 +8,9 @@ import { call } from '../../backend/test_support.ts';
 import { waitFor } from '../../korvo_v2ray/desktop/testing/loopback.ts';
 import { MethodChannelKorvoV2ray } from '../../korvo_v2ray/src/method_channel_korvo_v2ray.ts';
 import { WebSocketTransport } from '../../korvo_v2ray/src/websocket_transport.ts';
-import { localStack } from '../../src/local_stack.ts';
 import { tunnelBrowserArgs } from '../../stack/browser.ts';
 import {
+  acceptsConnections,
   appBuildEnv,
   repoRoot,
   startLocalStack,
@@ -107,6 +106,24 @@ async function buildApp(outDir: string, env: Record<string, string>): Promise<vo
   }
 }
 
+/**
+ * Chromium drops a notification whose showNotification() is under way while getNotifications()
+ * runs (the reading takes it for one no longer displayed), so reading what is shown while the
+ * app posts would lose what it posts. In the page, the two take turns.
+ */
+const notificationCallsInTurn = `(() => {
+  const proto = ServiceWorkerRegistration.prototype;
+  let turn = Promise.resolve();
+  for (const name of ['showNotification', 'getNotifications']) {
+    const original = proto[name];
+    proto[name] = function (...args) {
+      const call = turn.then(() => original.apply(this, args));
+      turn = call.catch(() => {});
+      return call;
+    };
+  }
+})()`;
+
 /** The notifications the page's service worker shows now. */
 export function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(async () => {
@@ -123,6 +140,30 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
 }
 
 /**
+ * What the user's press on a button of a shown notification does (`action` "" for its body):
+ * the browser hands the worker the click, as it would from the system's notification.
+ */
+export async function pressNotification(
+  context: BrowserContext,
+  tag: string,
+  action: string,
+): Promise<void> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(
+    async ({ tag, action }) => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        relayNotificationClick(notification: Notification, action: string): Promise<void>;
+      };
+      const [notification] = await scope.registration.getNotifications({ tag });
+      if (!notification) throw new Error(`no notification ${tag}`);
+      await scope.relayNotificationClick(notification, action);
+    },
+    { tag, action },
+  );
+}
+
+/**
  * The app rightly waits for a network while the browser reports none, and a machine whose only
  * interface is loopback has none in Chromium's eyes: say so instead of waiting for ever.
  */
@@ -136,17 +177,6 @@ async function failIfOffline(page: Page): Promise<void> {
   }
 }
 
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createConnection({ host: localStack.host, port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
 /**
  * Builds the app for free ports, starts the stack on them, and launches Chromium with the
  * stack's routing. A process of the stack that dies fails the journeys that follow loudly.
@@ -157,25 +187,26 @@ export async function startTunnelJourneyStack(): Promise<TunnelJourneyStack> {
   // The app's addresses are compiled in, so its ports are chosen before the build.
   const [backend, ipLookup, engine] = await distinctFreePorts(3);
   const ports = { ...ephemeralPorts(), backend: backend!, ipLookup: ipLookup!, engine: engine! };
-  await buildApp(appDir, { ...appBuildEnv(ports), ...quickAds });
-
   let failure: StackFailure | undefined;
-  const stack = await startLocalStack({
-    ports,
-    dataDir: join(dir, 'data'),
-    appDir,
-    onFailure: (ended) => (failure = ended),
-  });
+  let stack: LocalStack | undefined;
+  let browser: Browser;
+  try {
+    await buildApp(appDir, { ...appBuildEnv(ports), ...quickAds });
+    stack = await startLocalStack({
+      ports,
+      dataDir: join(dir, 'data'),
+      appDir,
+      onFailure: (ended) => (failure = ended),
+    });
+    browser = await launchChromium(tunnelBrowserArgs(stack.browserRouting));
+  } catch (error) {
+    await stack?.stop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   const stillUp = () => {
     if (failure) throw new Error(`the stack stopped: ${failure.message}`);
   };
-  let browser: Browser;
-  try {
-    browser = await launchChromium(tunnelBrowserArgs(stack.browserRouting));
-  } catch (error) {
-    await stack.stop();
-    throw error;
-  }
   const consoleLines: string[] = [];
   const envelopes = new Set<string>();
   const contexts: BrowserContext[] = [];
@@ -254,6 +285,7 @@ export async function startTunnelJourneyStack(): Promise<TunnelJourneyStack> {
       contexts.push(context);
       // The low-credit warning is a notification; a new user allows them when asked.
       await context.grantPermissions(['notifications'], { origin: stack.urls.app });
+      await context.addInitScript(notificationCallsInTurn);
       const lines: string[] = [];
       const balances: number[] = [];
       const sent = new Set<string>();
@@ -288,7 +320,7 @@ export async function startTunnelJourneyStack(): Promise<TunnelJourneyStack> {
       const pid = [...engineLog().matchAll(/core started \(pid (\d+)\)/g)].at(-1)?.[1];
       return pid === undefined ? undefined : Number(pid);
     },
-    tunnelOpen: () => accepts(stack.ports.tunnelSocks),
+    tunnelOpen: () => acceptsConnections(stack.ports.tunnelSocks),
     async stopTunnel() {
       stillUp();
       const origin = stack.urls.app;
@@ -305,7 +337,7 @@ export async function startTunnelJourneyStack(): Promise<TunnelJourneyStack> {
       try {
         await new MethodChannelKorvoV2ray(transport).stopV2Ray();
         await waitFor('the tunnel to close', async () =>
-          (await accepts(stack.ports.tunnelSocks)) ? undefined : true,
+          (await acceptsConnections(stack.ports.tunnelSocks)) ? undefined : true,
         );
       } finally {
         transport.close();
