@@ -1,0 +1,106 @@
+import { KorvoV2ray } from '../korvo_v2ray/src/index.ts';
+import { sampleLinks } from '../korvo_v2ray/src/testing/sample_links.ts';
+import { removeNulls } from '../korvo_v2ray/src/url/v2ray_url.ts';
+import { alternate, type FigureModule, type FigureRow, median } from './figure.ts';
+
+// Share link → configuration text, against JSON.stringify of the finished configuration object:
+// the least any parser that hands the engine text must spend.
+
+const linkNames = [
+  'vless reality',
+  'vless ws tls',
+  'vless tcp http header',
+  'vmess ws tls',
+  'trojan ws',
+  'ss base64 user info',
+  'socks with user info',
+];
+const rounds = 15;
+const batchMs = 40;
+
+// Keeps the optimiser from dropping work whose result is unused.
+let sink = 0;
+
+/** Calls per second of `work` over one batch of about `batchMs`. */
+function rate(work: () => string, batch: number): number {
+  const started = performance.now();
+  for (let i = 0; i < batch; i += 1) sink += work().length;
+  return (batch * 1000) / (performance.now() - started);
+}
+
+/** How many calls of `work` take about `batchMs`. */
+function batchSize(work: () => string): number {
+  let batch = 64;
+  for (;;) {
+    const started = performance.now();
+    for (let i = 0; i < batch; i += 1) sink += work().length;
+    if (performance.now() - started >= batchMs / 4) return batch * 4;
+    batch *= 2;
+  }
+}
+
+async function row(name: string, links: readonly string[]): Promise<FigureRow> {
+  const finished = links.map((link) =>
+    removeNulls({ ...KorvoV2ray.parseFromURL(link).fullConfiguration }),
+  );
+  let next = 0;
+  const parse = () => {
+    next = next + 1 === links.length ? 0 : next + 1;
+    return KorvoV2ray.parseFromURL(links[next]!).getFullConfiguration();
+  };
+  const floor = () => {
+    next = next + 1 === links.length ? 0 : next + 1;
+    return JSON.stringify(finished[next], null, 2);
+  };
+  const parseBatch = batchSize(parse);
+  const floorBatch = batchSize(floor);
+  const [parsed, floors] = await alternate(rounds, [
+    () => rate(parse, parseBatch),
+    () => rate(floor, floorBatch),
+  ]);
+  return {
+    case: name,
+    measured: median(parsed!),
+    limit: median(floors!),
+    unit: 'links/s',
+    goals: [
+      { on: 'value', atLeast: 100_000 },
+      { on: 'ratio', atLeast: 0.3 },
+    ],
+  };
+}
+
+const linkConfig: FigureModule = {
+  id: 'link-config',
+  fixedSocksPort: false,
+  async run() {
+    // Every path compiled before the first round, so that the first row pays no warm-up.
+    const warmUntil = performance.now() + 500;
+    while (performance.now() < warmUntil) {
+      for (const { link } of sampleLinks) {
+        const text = KorvoV2ray.parseFromURL(link).getFullConfiguration();
+        sink += JSON.stringify(JSON.parse(text), null, 2).length;
+      }
+    }
+    const rows: FigureRow[] = [];
+    for (const name of linkNames) {
+      const link = sampleLinks.find((sample) => sample.name === name)?.link;
+      if (link === undefined) throw new Error(`no sample link "${name}"`);
+      rows.push(await row(name, [link]));
+    }
+    rows.push(
+      await row(
+        `all ${sampleLinks.length} sample links in turn`,
+        sampleLinks.map((sample) => sample.link),
+      ),
+    );
+    if (sink === 0) throw new Error('nothing was built');
+    return {
+      title: `share link → configuration text (median of ${rounds} rounds)`,
+      limitName: 'JSON.stringify floor',
+      rows,
+    };
+  },
+};
+
+export default linkConfig;
