@@ -26,7 +26,9 @@ export interface TunnelManagerOptions {
 }
 
 const statusIntervalMs = 1_000;
-const probeIntervalMs = 100;
+// How long readiness is asked for every few milliseconds, and how often after that.
+const fastProbeMs = 2_000;
+const slowProbeIntervalMs = 100;
 const killGraceMs = 3_000;
 // Linux: the core is killed by the kernel if the engine dies without cleaning up (SIGKILL, crash).
 const setpriv = '/usr/bin/setpriv';
@@ -112,6 +114,7 @@ class Tunnel {
   private _querying = false;
   private readonly _stats: CoreApiClient;
   private readonly _timers: NodeJS.Timeout[] = [];
+  private _probeTimer: NodeJS.Timeout | undefined;
 
   constructor(
     readonly child: ChildProcess,
@@ -155,28 +158,39 @@ class Tunnel {
 
   begin(): void {
     const startedAt = Date.now();
-    const probe = setInterval(() => {
-      void accepts(this._socks.host, this._socks.port).then(async (open) => {
-        if (!open || this.state !== 'CONNECTING' || this.stopping) return;
-        clearInterval(probe);
-        this.state = 'CONNECTED';
-        this._connectedAt = Date.now();
-        this._lastSample = this._connectedAt;
-        this._options.log(
-          `tunnel connected: SOCKS inbound ${this._socks.host}:${this._socks.port} accepts connections`,
-        );
-        this._options.emit(this.statusEvent());
+    const probe = () => {
+      void accepts(this._socks.host, this._socks.port).then((open) => {
+        if (this.state !== 'CONNECTING' || this.stopping) return;
+        if (open) {
+          this._connected();
+          return;
+        }
+        const waited = Date.now() - startedAt;
+        if (waited > this._options.readyTimeoutMs) {
+          this._options.log(
+            `the core did not open its SOCKS inbound ${this._socks.host}:${this._socks.port} within ${this._options.readyTimeoutMs} ms; stopping it`,
+          );
+          this.kill();
+          return;
+        }
+        // A core opens its inbound within some 10 ms of starting: ask often at first, so that
+        // CONNECTED follows at once, and seldom once it is plainly slow.
+        this._probeTimer = setTimeout(probe, waited < fastProbeMs ? 2 : slowProbeIntervalMs);
       });
-      if (this.state === 'CONNECTING' && Date.now() - startedAt > this._options.readyTimeoutMs) {
-        clearInterval(probe);
-        this._options.log(
-          `the core did not open its SOCKS inbound ${this._socks.host}:${this._socks.port} within ${this._options.readyTimeoutMs} ms; stopping it`,
-        );
-        this.kill();
-      }
-    }, probeIntervalMs);
+    };
+    probe();
     const tick = setInterval(() => void this._tick(), statusIntervalMs);
-    this._timers.push(probe, tick);
+    this._timers.push(tick);
+  }
+
+  private _connected(): void {
+    this.state = 'CONNECTED';
+    this._connectedAt = Date.now();
+    this._lastSample = this._connectedAt;
+    this._options.log(
+      `tunnel connected: SOCKS inbound ${this._socks.host}:${this._socks.port} accepts connections`,
+    );
+    this._options.emit(this.statusEvent());
   }
 
   kill(): void {
@@ -213,6 +227,7 @@ class Tunnel {
   }
 
   private _clearTimers(): void {
+    clearTimeout(this._probeTimer);
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.length = 0;
   }
