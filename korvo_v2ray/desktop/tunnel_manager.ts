@@ -10,7 +10,7 @@ import {
   redact,
   socksInbound,
   trafficTotals,
-  tunnelInboundTags,
+  tunnelOutboundTags,
   withTrafficStats,
 } from './core_config.ts';
 import { CoreApiClient } from './core_api.ts';
@@ -120,7 +120,7 @@ class Tunnel {
     readonly child: ChildProcess,
     private readonly _socks: { host: string; port: number },
     apiPort: number,
-    private readonly _inboundTags: Set<string>,
+    private readonly _outboundTags: Set<string>,
     private readonly _options: TunnelManagerOptions,
     private readonly _onExit: (tunnel: Tunnel, code: number | null, signal: string | null) => void,
   ) {
@@ -206,7 +206,7 @@ class Tunnel {
     if (this.state === 'CONNECTED' && !this._querying) {
       this._querying = true;
       try {
-        const totals = trafficTotals(await this._stats.queryStats(), this._inboundTags);
+        const totals = trafficTotals(await this._stats.queryStats(), this._outboundTags);
         const now = Date.now();
         const seconds = Math.max((now - this._lastSample) / 1000, 0.001);
         this._uploadSpeed = Math.max(0, Math.round((totals.upload - this._upload) / seconds));
@@ -352,7 +352,7 @@ export class TunnelManager {
       child,
       socks,
       apiPort,
-      tunnelInboundTags(config as JsonObject),
+      tunnelOutboundTags(config as JsonObject),
       this._options,
       (ended, code, signal) => this._onExit(ended, code, signal),
     );
