@@ -21,10 +21,15 @@ const batchMs = 40;
 // Keeps the optimiser from dropping work whose result is unused.
 let sink = 0;
 
+/** Reads the text as its consumer would, which also joins a text built of pieces into one. */
+function consume(text: string): void {
+  sink += text.charCodeAt(text.length >> 1);
+}
+
 /** Calls per second of `work` over one batch of about `batchMs`. */
 function rate(work: () => string, batch: number): number {
   const started = performance.now();
-  for (let i = 0; i < batch; i += 1) sink += work().length;
+  for (let i = 0; i < batch; i += 1) consume(work());
   return (batch * 1000) / (performance.now() - started);
 }
 
@@ -33,7 +38,7 @@ function batchSize(work: () => string): number {
   let batch = 64;
   for (;;) {
     const started = performance.now();
-    for (let i = 0; i < batch; i += 1) sink += work().length;
+    for (let i = 0; i < batch; i += 1) consume(work());
     if (performance.now() - started >= batchMs / 4) return batch * 4;
     batch *= 2;
   }
@@ -78,8 +83,7 @@ const linkConfig: FigureModule = {
     const warmUntil = performance.now() + 500;
     while (performance.now() < warmUntil) {
       for (const { link } of sampleLinks) {
-        const text = KorvoV2ray.parseFromURL(link).getFullConfiguration();
-        sink += JSON.stringify(JSON.parse(text), null, 2).length;
+        consume(JSON.stringify(JSON.parse(KorvoV2ray.parseFromURL(link).getFullConfiguration())));
       }
     }
     const rows: FigureRow[] = [];

@@ -15,13 +15,9 @@ export interface LinkUri {
 
 const linkPattern = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 // Control characters never appear in a share link; a stray newline means two links glued together.
-function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-}
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const controlCharacter = /[\u0000-\u001f\u007f]/;
+const plainHost = /^[A-Za-z0-9.-]*$/;
 const regNameCharacters = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2}|\P{ASCII})*$/u;
 const ipv6Characters = /^[0-9A-Fa-f:.]+$/;
 
@@ -31,7 +27,7 @@ const ipv6Characters = /^[0-9A-Fa-f:.]+$/;
  * the fragment (the remark) are never read.
  */
 export function parseLinkUri(link: string): LinkUri {
-  if (hasControlCharacter(link)) throw invalidUrl();
+  if (controlCharacter.test(link)) throw invalidUrl();
   const match = linkPattern.exec(link);
   if (!match) throw invalidUrl();
   const scheme = match[1] ?? '';
@@ -65,7 +61,7 @@ function parseHostPort(hostPort: string): { host: string; port: number | undefin
     const colon = hostPort.indexOf(':');
     host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
     portText = colon >= 0 ? hostPort.slice(colon + 1) : '';
-    if (!regNameCharacters.test(host)) throw invalidUrl();
+    if (!plainHost.test(host) && !regNameCharacters.test(host)) throw invalidUrl();
     host = percentDecode(host, false);
   }
   if (!/^\d*$/.test(portText)) throw invalidUrl();
@@ -87,6 +83,8 @@ function parseQuery(query: string): Map<string, string> {
 }
 
 function percentDecode(text: string, plusIsSpace: boolean): string {
+  // Most parts of a link carry no escape at all.
+  if (!text.includes('%') && !(plusIsSpace && text.includes('+'))) return text;
   const source = plusIsSpace ? text.replaceAll('+', ' ') : text;
   try {
     return decodeURIComponent(source);
