@@ -75,7 +75,8 @@ const plainText = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
 
 /** What one nesting depth of the indented text writes around its members. */
 interface Depth {
-  readonly close: string;
+  readonly closeList: string;
+  readonly closeMap: string;
   readonly firstElement: string;
   readonly nextElement: string;
   /** Per key: the text before the first member, and before each later one. */
@@ -88,8 +89,10 @@ function depthAt(level: number): Depth {
   let depth = depths[level];
   if (!depth) {
     const inner = ' '.repeat(2 * level + 2);
+    const close = `\n${' '.repeat(2 * level)}`;
     depth = {
-      close: `\n${' '.repeat(2 * level)}`,
+      closeList: `${close}]`,
+      closeMap: `${close}}`,
       firstElement: `[\n${inner}`,
       nextElement: `,\n${inner}`,
       members: new Map(),
@@ -111,43 +114,102 @@ function memberPrefix(depth: Depth, key: string): readonly [string, string] {
   return prefix;
 }
 
+const cleanedAway = 0;
+const written = 1;
+const noJsonForm = 2;
+type Outcome = typeof cleanedAway | typeof written | typeof noJsonForm;
+
+/** Appends the pieces of `value`'s text to `out`; what it appends is dropped again unless written. */
+function writeClean(value: unknown, level: number, out: string[]): Outcome {
+  switch (typeof value) {
+    case 'string':
+      out.push(plainText.test(value) ? `"${value}"` : JSON.stringify(value));
+      return written;
+    case 'object':
+      break;
+    default: {
+      const text = JSON.stringify(value) as string | undefined;
+      if (text === undefined) return noJsonForm;
+      out.push(text);
+      return written;
+    }
+  }
+  if (value === null) return cleanedAway;
+  const depth = depthAt(level);
+  const start = out.length;
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) {
+      const element: unknown = value[index];
+      if (element === null || !(index in value)) continue;
+      const mark = out.length;
+      out.push(mark === start ? depth.firstElement : depth.nextElement);
+      const outcome = writeClean(element, level + 1, out);
+      if (outcome === cleanedAway) out.length = mark;
+      else if (outcome === noJsonForm) out.push('null');
+    }
+    if (out.length === start) return cleanedAway;
+    out.push(depth.closeList);
+    return written;
+  }
+  let kept = false;
+  if (forInWalks && Object.getPrototypeOf(value) === Object.prototype) {
+    for (const key in value) {
+      if (writeMember(value as ConfigMap, key, depth, start, level, out) !== cleanedAway)
+        kept = true;
+    }
+  } else {
+    for (const key of Object.keys(value)) {
+      if (writeMember(value as ConfigMap, key, depth, start, level, out) !== cleanedAway)
+        kept = true;
+    }
+  }
+  if (out.length === start) {
+    if (!kept) return cleanedAway;
+    out.push('{}');
+  } else {
+    out.push(depth.closeMap);
+  }
+  return written;
+}
+
+/** Appends one member of a map; a member without a JSON form keeps its map but is not written. */
+function writeMember(
+  map: ConfigMap,
+  key: string,
+  depth: Depth,
+  start: number,
+  level: number,
+  out: string[],
+): Outcome {
+  const member = map[key];
+  if (member === null) return cleanedAway;
+  const mark = out.length;
+  const [first, next] = memberPrefix(depth, key);
+  out.push(mark === start ? first : next);
+  const outcome = writeClean(member, level + 1, out);
+  if (outcome !== written) out.length = mark;
+  return outcome;
+}
+
+// for…in is the faster walk, and on a plain map it visits the own keys alone as long as nothing
+// made a key of Object.prototype enumerable; checked once a text.
+let forInWalks = true;
+
+function prototypeHasKeys(): boolean {
+  for (const _key in Object.prototype) return true;
+  return false;
+}
+
 /**
  * The text of `removeNulls(value)` as `JSON.stringify(…, null, 2)` writes it `level` deep, in
  * one pass and without the cleaned copy: null where the value cleans away, undefined where it has
  * no JSON form (a map leaves it out, a list writes null).
  */
 export function cleanJson(value: unknown, level: number): string | null | undefined {
-  switch (typeof value) {
-    case 'string':
-      return plainText.test(value) ? `"${value}"` : JSON.stringify(value);
-    case 'object':
-      break;
-    default:
-      return JSON.stringify(value);
-  }
-  if (value === null) return null;
-  const depth = depthAt(level);
-  let text = '';
-  if (Array.isArray(value)) {
-    for (let index = 0; index < value.length; index += 1) {
-      if (!(index in value)) continue;
-      const element = cleanJson(value[index], level + 1);
-      if (element === null) continue;
-      text += (text === '' ? depth.firstElement : depth.nextElement) + (element ?? 'null');
-    }
-    return text === '' ? null : `${text}${depth.close}]`;
-  }
-  let kept = false;
-  for (const key of Object.keys(value)) {
-    const member = cleanJson((value as ConfigMap)[key], level + 1);
-    if (member === null) continue;
-    kept = true;
-    if (member === undefined) continue;
-    const [first, next] = memberPrefix(depth, key);
-    text += (text === '' ? first : next) + member;
-  }
-  if (text === '') return kept ? '{}' : null;
-  return `${text}${depth.close}}`;
+  const out: string[] = [];
+  forInWalks = !prototypeHasKeys();
+  const outcome = writeClean(value, level, out);
+  return outcome === written ? out.join('') : outcome === cleanedAway ? null : undefined;
 }
 
 function splitList(text: string): string[] {
