@@ -202,14 +202,21 @@ function prototypeHasKeys(): boolean {
 
 /**
  * The text of `removeNulls(value)` as `JSON.stringify(…, null, 2)` writes it `level` deep, in
- * one pass and without the cleaned copy: null where the value cleans away, undefined where it has
- * no JSON form (a map leaves it out, a list writes null).
+ * one pass and without the cleaned copy, between `before` and `after`: null where the value
+ * cleans away, undefined where it has no JSON form (a map leaves it out, a list writes null).
  */
-export function cleanJson(value: unknown, level: number): string | null | undefined {
-  const out: string[] = [];
+export function cleanJson(
+  value: unknown,
+  level: number,
+  before = '',
+  after = '',
+): string | null | undefined {
+  const out = [before];
   forInWalks = !prototypeHasKeys();
   const outcome = writeClean(value, level, out);
-  return outcome === written ? out.join('') : outcome === cleanedAway ? null : undefined;
+  if (outcome !== written) return outcome === cleanedAway ? null : undefined;
+  out.push(after);
+  return out.join('');
 }
 
 function splitList(text: string): string[] {
@@ -378,12 +385,11 @@ export abstract class V2RayURL {
       this._blockOutbound === undefined &&
       this._dns === undefined &&
       this._routing === undefined;
-    const proxy = untouched ? cleanJson(this.outbound1, 2) : null;
-    if (typeof proxy !== 'string') {
-      return JSON.stringify(this.removeNulls({ ...this.fullConfiguration }), null, 2);
-    }
     const { head, tail } = fixedSectionsText();
-    return head + proxy + tail;
+    const text = untouched ? cleanJson(this.outbound1, 2, head, tail) : null;
+    return typeof text === 'string'
+      ? text
+      : JSON.stringify(this.removeNulls({ ...this.fullConfiguration }), null, 2);
   }
 
   removeNulls(value: unknown): unknown {
