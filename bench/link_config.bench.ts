@@ -16,7 +16,7 @@ const linkNames = [
   'socks with user info',
 ];
 const rounds = 15;
-const batchMs = 40;
+const batchMs = 25;
 
 // Keeps the optimiser from dropping work whose result is unused.
 let sink = 0;
@@ -44,34 +44,27 @@ function batchSize(work: () => string): number {
   }
 }
 
-async function row(name: string, links: readonly string[]): Promise<FigureRow> {
+interface Case {
+  readonly name: string;
+  readonly parse: () => string;
+  readonly floor: () => string;
+}
+
+function linkCase(name: string, links: readonly string[]): Case {
   const finished = links.map((link) =>
     removeNulls({ ...KorvoV2ray.parseFromURL(link).fullConfiguration }),
   );
   let next = 0;
-  const parse = () => {
-    next = next + 1 === links.length ? 0 : next + 1;
-    return KorvoV2ray.parseFromURL(links[next]!).getFullConfiguration();
-  };
-  const floor = () => {
-    next = next + 1 === links.length ? 0 : next + 1;
-    return JSON.stringify(finished[next], null, 2);
-  };
-  const parseBatch = batchSize(parse);
-  const floorBatch = batchSize(floor);
-  const [parsed, floors] = await alternate(rounds, [
-    () => rate(parse, parseBatch),
-    () => rate(floor, floorBatch),
-  ]);
   return {
-    case: name,
-    measured: median(parsed!),
-    limit: median(floors!),
-    unit: 'links/s',
-    goals: [
-      { on: 'value', atLeast: 100_000 },
-      { on: 'ratio', atLeast: 0.3 },
-    ],
+    name,
+    parse: () => {
+      next = next + 1 === links.length ? 0 : next + 1;
+      return KorvoV2ray.parseFromURL(links[next]!).getFullConfiguration();
+    },
+    floor: () => {
+      next = next + 1 === links.length ? 0 : next + 1;
+      return JSON.stringify(finished[next], null, 2);
+    },
   };
 }
 
@@ -79,30 +72,44 @@ const linkConfig: FigureModule = {
   id: 'link-config',
   fixedSocksPort: false,
   async run() {
-    // Every path compiled before the first round, so that the first row pays no warm-up.
-    const warmUntil = performance.now() + 500;
-    while (performance.now() < warmUntil) {
-      for (const { link } of sampleLinks) {
-        consume(JSON.stringify(JSON.parse(KorvoV2ray.parseFromURL(link).getFullConfiguration())));
-      }
-    }
-    const rows: FigureRow[] = [];
-    for (const name of linkNames) {
+    const cases = linkNames.map((name) => {
       const link = sampleLinks.find((sample) => sample.name === name)?.link;
       if (link === undefined) throw new Error(`no sample link "${name}"`);
-      rows.push(await row(name, [link]));
-    }
-    rows.push(
-      await row(
+      return linkCase(name, [link]);
+    });
+    cases.push(
+      linkCase(
         `all ${sampleLinks.length} sample links in turn`,
         sampleLinks.map((sample) => sample.link),
       ),
     );
+    // Every path compiled before the first round, so that the first row pays no warm-up.
+    const warmUntil = performance.now() + 500;
+    while (performance.now() < warmUntil) {
+      for (const { parse, floor } of cases) consume(parse() + floor());
+    }
+    // Each round measures every case and its floor, so that a slow spell of the machine falls
+    // on all rows alike.
+    const measurements = cases.flatMap(({ parse, floor }) => {
+      const parseBatch = batchSize(parse);
+      const floorBatch = batchSize(floor);
+      return [() => rate(parse, parseBatch), () => rate(floor, floorBatch)];
+    });
+    const results = await alternate(rounds, measurements);
     if (sink === 0) throw new Error('nothing was built');
     return {
       title: `share link → configuration text (median of ${rounds} rounds)`,
       limitName: 'JSON.stringify floor',
-      rows,
+      rows: cases.map((linkCase, index): FigureRow => ({
+        case: linkCase.name,
+        measured: median(results[2 * index]!),
+        limit: median(results[2 * index + 1]!),
+        unit: 'links/s',
+        goals: [
+          { on: 'value', atLeast: 100_000 },
+          { on: 'ratio', atLeast: 0.3 },
+        ],
+      })),
     };
   },
 };
