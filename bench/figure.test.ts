@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { alternate, evaluate, figureTable, type FigureRow, formatTable, median } from './figure.ts';
+import {
+  alternate,
+  evaluate,
+  figureTable,
+  type FigureRow,
+  formatTable,
+  median,
+  pairedRatio,
+} from './figure.ts';
 
 const row = (measured: number, limit: number, goals: FigureRow['goals']): FigureRow => ({
   case: 'c',
@@ -31,6 +39,12 @@ describe('evaluate', () => {
       false,
     ],
     ['no goal at all', row(1, 1, []), 1, false],
+    [
+      'a ratio of paired runs in place of the medians',
+      { ...row(31, 15, [{ on: 'ratio', atMost: 2 }]), ratio: 1.9 },
+      1.9,
+      true,
+    ],
   ])('%s', (_name, input, ratio, met) => {
     const result = evaluate(input);
     if (Number.isNaN(ratio)) expect(result.ratio).toBeNaN();
@@ -73,4 +87,5 @@ it('takes turns between measurements and finds the median', async () => {
   ]);
   expect(median([5, 1, 3])).toBe(3);
   expect(median([4, 1, 3, 2])).toBe(2.5);
+  expect(pairedRatio([10, 30, 20], [10, 10, 40])).toBe(1);
 });

@@ -15,6 +15,11 @@ export interface FigureRow {
   /** The limit `measured` is compared to, in the same unit. */
   readonly limit: number;
   readonly unit: string;
+  /**
+   * The median of the ratios of runs taken in turn, where the figure has them: each pair saw the
+   * machine in the same state, so it is steadier than `measured / limit`, which it replaces.
+   */
+  readonly ratio?: number;
   /** Every goal must hold for the row to be met. */
   readonly goals: readonly Goal[];
   /** Extra columns, such as the number of runs or the spread. */
@@ -57,7 +62,7 @@ function holds(goal: Goal, subject: number): boolean {
 }
 
 export function evaluate(row: FigureRow): Evaluation {
-  const ratio = row.limit > 0 ? row.measured / row.limit : Number.NaN;
+  const ratio = row.ratio ?? (row.limit > 0 ? row.measured / row.limit : Number.NaN);
   const met =
     row.goals.length > 0 &&
     row.goals.every((goal) => holds(goal, goal.on === 'ratio' ? ratio : row.measured));
@@ -124,6 +129,11 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The median of `measured[i] / limit[i]`, for runs taken in turn. */
+export function pairedRatio(measured: readonly number[], limit: readonly number[]): number {
+  return median(measured.map((value, index) => value / (limit[index] ?? Number.NaN)));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { KorvoV2ray } from '../korvo_v2ray/src/index.ts';
 import { sampleLinks } from '../korvo_v2ray/src/testing/sample_links.ts';
 import { removeNulls } from '../korvo_v2ray/src/url/v2ray_url.ts';
-import { alternate, type FigureModule, type FigureRow, median } from './figure.ts';
+import { alternate, type FigureModule, type FigureRow, median, pairedRatio } from './figure.ts';
 
 // Share link → configuration text, against JSON.stringify of the finished configuration object:
 // the least any parser that hands the engine text must spend.
@@ -104,6 +104,7 @@ const linkConfig: FigureModule = {
         case: linkCase.name,
         measured: median(results[2 * index]!),
         limit: median(results[2 * index + 1]!),
+        ratio: pairedRatio(results[2 * index]!, results[2 * index + 1]!),
         unit: 'links/s',
         goals: [
           { on: 'value', atLeast: 100_000 },

@@ -11,7 +11,7 @@ import { CoreApiClient } from '../korvo_v2ray/desktop/core_api.ts';
 import { freePort, socksConnect, startCore } from '../korvo_v2ray/desktop/testing/loopback.ts';
 import { KorvoV2ray } from '../korvo_v2ray/src/index.ts';
 import { sampleId } from '../korvo_v2ray/src/testing/sample_links.ts';
-import { alternate, type FigureModule, type FigureRow, median } from './figure.ts';
+import { alternate, type FigureModule, type FigureRow, median, pairedRatio } from './figure.ts';
 import { AppTunnel, socksPort } from './tunnel_support.ts';
 
 // Bulk transfer through the tunnel: the engine's SOCKS inbound and the demo VPN server, against
@@ -19,7 +19,7 @@ import { AppTunnel, socksPort } from './tunnel_support.ts';
 
 const mebibyte = 1 << 20;
 const transferBytes = 64 * mebibyte;
-const runs = 7;
+const runs = 15;
 const chunk = Buffer.alloc(mebibyte, 0x61);
 
 function writeAll(socket: Socket, total: number): void {
@@ -176,6 +176,7 @@ const throughput: FigureModule = {
         case: name,
         measured: median(engine),
         limit: median(hand),
+        ratio: pairedRatio(engine, hand),
         unit: 'MiB/s',
         goals: [{ on: 'ratio', atLeast: 0.95 }],
       });

@@ -1,7 +1,7 @@
 import { startVlessServer } from '../korvo_v2ray/desktop/testing/loopback.ts';
 import { KorvoV2ray } from '../korvo_v2ray/src/index.ts';
 import { sampleId } from '../korvo_v2ray/src/testing/sample_links.ts';
-import { alternate, type FigureModule, median } from './figure.ts';
+import { alternate, type FigureModule, median, pairedRatio } from './figure.ts';
 import { acceptsAt, AppTunnel, socksPort, spawnCore, stopCore } from './tunnel_support.ts';
 
 // Tap → "connected": the app's start call through the desktop engine until the first CONNECTED
@@ -48,6 +48,7 @@ const tunnelStart: FigureModule = {
             case: 'startV2Ray → first CONNECTED',
             measured: median(engine!),
             limit: median(bare!),
+            ratio: pairedRatio(engine!, bare!),
             unit: 'ms',
             goals: [{ on: 'ratio', atMost: 2 }],
             extra: {
