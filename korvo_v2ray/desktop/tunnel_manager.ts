@@ -102,6 +102,7 @@ export function formatDuration(ms: number): string {
 class Tunnel {
   state: EngineState = 'CONNECTING';
   readonly exited: Promise<void>;
+  private _ended = false;
   /** Set when the engine ends the tunnel itself, so that its exit is expected. */
   stopping = false;
   private _connectedAt = 0;
@@ -127,6 +128,7 @@ class Tunnel {
     this._stats = new CoreApiClient(`127.0.0.1:${apiPort}`);
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
+        this._ended = true;
         this._clearTimers();
         this._stats.close();
         this._onExit(this, code, signal);
@@ -160,7 +162,8 @@ class Tunnel {
     const startedAt = Date.now();
     const probe = () => {
       void accepts(this._socks.host, this._socks.port).then((open) => {
-        if (this.state !== 'CONNECTING' || this.stopping) return;
+        // A core that has ended is asked nothing more, even by a probe that was under way.
+        if (this._ended || this.state !== 'CONNECTING' || this.stopping) return;
         if (open) {
           this._connected();
           return;
