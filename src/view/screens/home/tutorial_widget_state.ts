@@ -1,0 +1,69 @@
+import { Pref } from '../../../data/pref.ts';
+import {
+  TutorialManager,
+  tutorialStageCount,
+  type TutorialContext,
+  type TutorialServices,
+  type TutorialWidgetHandle,
+} from '../../tutorial_manager.ts';
+
+/** Runs `run` once the current frame has been drawn; returns what cancels it. */
+export type AfterFrame = (run: () => void) => () => void;
+
+const lastStage = tutorialStageCount - 1;
+
+/**
+ * The home screen's tutorial host: starts the walkthrough on first use and moves it from stage to
+ * stage when other screens ask. The walkthrough counts as watched once its last stage ends (or on
+ * a skip), so one left after the ad resumes from the start at the next launch.
+ */
+export class TutorialWidgetState implements TutorialWidgetHandle {
+  /** A stage has been requested by this state. */
+  private _started = false;
+  private _mounted = false;
+
+  constructor(
+    private readonly _services: TutorialServices,
+    private readonly _afterFrame: AfterFrame,
+  ) {}
+
+  /** On screen: reachable by the other screens, and the first stage unless watched. */
+  mount(): void {
+    this._mounted = true;
+    TutorialManager.widget = this;
+    if (!Pref.tutorialWatched) this.showTutorial();
+  }
+
+  /** Off screen (React may mount it again at once, as StrictMode does); its overlay goes too. */
+  dispose(): void {
+    this._mounted = false;
+    if (TutorialManager.widget !== this) return;
+    TutorialManager.widget = undefined;
+    TutorialManager.currentCoachMark?.dismiss();
+  }
+
+  /** Shows the current stage; a second request needs `force`. */
+  showTutorial({ force = false }: { force?: boolean } = {}): void {
+    if (this._started && !force) return;
+    this._started = true;
+    this._afterFrame(() => {
+      if (!this._mounted) return;
+      const stage = TutorialManager.stageIndex;
+      const context: TutorialContext = {
+        services: this._services,
+        isMounted: () => this._mounted,
+      };
+      TutorialManager.showHomeTutorial(context, () => {
+        if (stage === lastStage) Pref.tutorialWatched = true;
+      });
+    });
+  }
+
+  /** The next stage, unless nothing was started or a stage is on screen. */
+  tryShowNextTutorial(): void {
+    if (!this._started) return;
+    if (TutorialManager.isShowing) return;
+    TutorialManager.stageIndex = (TutorialManager.stageIndex + 1) % tutorialStageCount;
+    this.showTutorial({ force: true });
+  }
+}
