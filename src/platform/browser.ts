@@ -7,6 +7,7 @@ import { BrowserCrashReporter } from './crash_reporter/crash_reporter.browser.ts
 import { recordUncaught } from './crash_reporter/crash_reporter.ts';
 import { BrowserDeepLinks } from './deep_links/deep_links.browser.ts';
 import { browserDeviceIdChannel } from './device_id/device_id.browser.ts';
+import { BrowserEmbeddedWebView } from './embedded_web_view/embedded_web_view.browser.ts';
 import { FixedDeviceInfo } from './device_info/device_info.fixed.ts';
 import { BrowserDeviceLocale } from './device_locale/device_locale.browser.ts';
 import { LocalFirebaseCore } from './firebase/firebase.local.ts';
@@ -52,6 +53,10 @@ export function createBrowserPlatform(): BrowserPlatform {
     snackBars: shellUi,
     navigator: shellUi,
     urlLauncher: new BrowserUrlLauncher(),
+    // Packaged files are the app's own, beside its page.
+    embeddedWebView: new BrowserEmbeddedWebView(
+      new URL(import.meta.env.BASE_URL, window.location.href).href,
+    ),
     localNotifications: new BrowserLocalNotifications(),
     pushMessaging: new BrowserPushMessaging({
       streamUrl: settings.pushStreamUrl,

@@ -7,6 +7,7 @@ import { stackOf, type CrashReporter } from './crash_reporter/crash_reporter.ts'
 import type { DeviceInfoSource } from './device_info/device_info.ts';
 import type { DeviceLocale } from './device_locale/device_locale.ts';
 import type { DialogPresenter } from './dialog_presenter/dialog_presenter.ts';
+import type { EmbeddedWebView } from './embedded_web_view/embedded_web_view.ts';
 import type { FirebaseCore } from './firebase/firebase.ts';
 import type { HttpClient } from './http_client/http_client.ts';
 import type { KeyValueStore } from './key_value_store/key_value_store.ts';
@@ -40,6 +41,8 @@ export interface Platform {
   readonly snackBars: SnackBarPresenter;
   readonly navigator: AppNavigator;
   readonly urlLauncher: UrlLauncher;
+  /** The in-app web view for documents, the maker's pages and campaigns. */
+  readonly embeddedWebView: EmbeddedWebView;
   readonly localNotifications: LocalNotifications;
   readonly pushMessaging: PushMessaging;
   readonly permissions: RuntimePermissions;

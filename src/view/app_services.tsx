@@ -5,10 +5,12 @@ import { ServiceRegistry } from '../core/service_registry.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle/app_lifecycle.ts';
 import type { BackButton } from '../platform/back_button/back_button.ts';
 import type { CrashReporter } from '../platform/crash_reporter/crash_reporter.ts';
+import type { EmbeddedWebView } from '../platform/embedded_web_view/embedded_web_view.ts';
 import type { AppNavigator } from '../platform/navigation/navigation.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { ShellUi } from '../platform/shell_ui/shell_ui.ts';
 import type { SystemUi } from '../platform/system_ui/system_ui.ts';
+import type { UrlLauncher } from '../platform/url_launcher/url_launcher.ts';
 import { VpnService } from '../service/vpn_service.ts';
 import { AdHandler } from './ads/ad_handler.ts';
 import { CustomAdsManager } from './ads/custom_ads_manager.ts';
@@ -34,6 +36,10 @@ export interface AppServices {
   readonly appLifecycle: AppLifecycle;
   readonly backButton: BackButton;
   readonly crashReporter: CrashReporter;
+  /** Opens addresses outside the app (the web view's links). */
+  readonly urlLauncher: UrlLauncher;
+  /** The platform's web view, which the in-app web view screen puts on screen. */
+  readonly embeddedWebView: EmbeddedWebView;
   /** Open layers (sheet, drawer) that the back action closes before the route stack pops. */
   readonly backActions: BackActions;
 }
@@ -65,6 +71,8 @@ export function createAppServices(platform: Platform & { readonly shellUi: Shell
     appLifecycle: platform.appLifecycle,
     backButton: platform.backButton,
     crashReporter: platform.crashReporter,
+    urlLauncher: platform.urlLauncher,
+    embeddedWebView: platform.embeddedWebView,
     backActions: new BackActions(),
   };
 }

@@ -10,6 +10,7 @@ import { recordUncaught } from '../crash_reporter/crash_reporter.ts';
 import { FakeDeepLinks } from '../deep_links/deep_links.fake.ts';
 import { deviceIdChannelName } from '../device_id/device_id.ts';
 import { FixedDeviceInfo } from '../device_info/device_info.fixed.ts';
+import { FakeEmbeddedWebView } from '../embedded_web_view/embedded_web_view.fake.ts';
 import { FakeDeviceLocale } from '../device_locale/device_locale.fake.ts';
 import { LocalFirebaseCore } from '../firebase/firebase.local.ts';
 import type { HttpClient } from '../http_client/http_client.ts';
@@ -43,6 +44,8 @@ export interface TestPlatform extends Platform {
   /** The user in front of the shell; the navigator is not mounted until a test mounts it. */
   readonly ui: ShellUiDriver;
   readonly urlLauncher: RecordingUrlLauncher;
+  /** Shows nothing; tests play the page and the user's taps on it. */
+  readonly embeddedWebView: FakeEmbeddedWebView;
   readonly localNotifications: FakeLocalNotifications;
   readonly pushMessaging: FakePushMessaging;
   readonly permissions: FakeRuntimePermissions;
@@ -84,6 +87,7 @@ export function createFakePlatform(httpClient: HttpClient): TestPlatform {
     snackBars: shellUi,
     navigator: shellUi,
     urlLauncher: new RecordingUrlLauncher(),
+    embeddedWebView: new FakeEmbeddedWebView(),
     localNotifications: new FakeLocalNotifications(),
     pushMessaging: new FakePushMessaging(),
     permissions: new FakeRuntimePermissions(),
