@@ -10,6 +10,7 @@ import { BalancePanel } from './credits/balance_panel.tsx';
 import type { ConfettiBurst, ConfettiCanvas, FrameLoop } from './credits/confetti_controller.ts';
 import { CreditHowItWorksPanel } from './credits/credit_how_it_works_panel.tsx';
 import { CreditsScreenState } from './credits/credits_screen_state.ts';
+import { DocsMenu } from './credits/docs_menu.tsx';
 import { FreePanel } from './credits/free_panel.tsx';
 import './credits/credits.css';
 
@@ -100,7 +101,9 @@ export function CreditsScreen({ showConfetti }: CreditsScreenProps) {
           <p className="nv-credits__note">{tr('note_ads_depend')}</p>
         </OutlinedPanel>
         {/* "Legal" has no catalogue entry: the key is the text. */}
-        <OutlinedPanel title={tr('Legal')}>{null}</OutlinedPanel>
+        <OutlinedPanel title={tr('Legal')}>
+          <DocsMenu />
+        </OutlinedPanel>
       </div>
       <canvas className="nv-credits__confetti" ref={canvas} data-testid="confetti" aria-hidden />
     </main>
