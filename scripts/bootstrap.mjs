@@ -60,10 +60,14 @@ export function ensureDebianPackages(wanted) {
   run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { env });
 }
 
-/** The V2Ray core and Chromium, honouring the settings that point at other binaries. */
+/**
+ * The V2Ray core, Chromium and the colour emoji font its screenshots draw flags with, honouring
+ * the settings that point at other binaries.
+ */
 export function systemPackages() {
   return {
     v2ray: process.env.KORVO_CORE_PATH || 'v2ray',
     chromium: process.env.CHROMIUM_PATH || 'chromium',
+    'fonts-noto-color-emoji': '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf',
   };
 }

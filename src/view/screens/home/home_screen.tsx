@@ -1,4 +1,117 @@
-// Placeholder until the home screen lands; the shell routes "home" here.
+import { lazy, Suspense, useState } from 'react';
+import { stackOf } from '../../../platform/crash_reporter/crash_reporter.ts';
+import { VpnService } from '../../../service/vpn_service.ts';
+import { tr } from '../../../utils/text_util.ts';
+import { AdViewRenderer } from '../../ads/ad_view.tsx';
+import { CustomAdsScreen } from '../../ads/custom_ads_screen.tsx';
+import { useAppServices } from '../../app_services.tsx';
+import { TutorialManager } from '../../tutorial_manager.ts';
+import { useBackHandler } from '../../use_back_handler.ts';
+import { useLocale } from '../../use_locale.ts';
+import { usePlacement } from '../../use_placement.ts';
+import { useObservable } from '../../use_observable.ts';
+import { useAppLayout, useScreenMetrics } from '../../widgets/app_frame.tsx';
+import { MyButton } from '../../widgets/my_button.tsx';
+import { SideDrawer } from '../../widgets/side_drawer.tsx';
+import { GlobeAnimation } from './globe_animation.tsx';
+import { HeaderButtons } from './header_buttons.tsx';
+import { PanelVpnOffStatus } from './panel_vpn_off_status.tsx';
+import { PanelVpnOnCompactDetails } from './panel_vpn_on_compact_details.tsx';
+import { ServersBottomSheet } from './servers_bottom_sheet.tsx';
+import { ServersListButton } from './servers_list_button.tsx';
+import { VpnConnectionButton } from './vpn_connection_button.tsx';
+import './home_screen.css';
+
+// The drawer's contents are not on the first path: the drawer draws them, so loads them, only once opened.
+const SettingsScreen = lazy(() =>
+  import('../settings/settings_screen.tsx').then((module) => ({ default: module.SettingsScreen })),
+);
+
+function ConnectionTime() {
+  const { vpn } = useAppServices();
+  const connected = useObservable(VpnService.connectionStatus) === 'connected';
+  const duration = useObservable(vpn.duration);
+  if (!connected) return null;
+  return (
+    <p className="nv-home__time" data-testid="connection-time">
+      {duration}
+    </p>
+  );
+}
+
+function WatchAdsButton() {
+  const { adHandler, crashReporter } = useAppServices();
+  const place = usePlacement(TutorialManager.watchAdKey);
+  return (
+    <div ref={place} style={{ flex: 'none' }}>
+      {MyButton.makeButton(tr('button_watch_ads'), () => {
+        adHandler
+          .showAds()
+          .catch((error: unknown) =>
+            crashReporter.recordError(error, stackOf(error), 'showAds failed'),
+          );
+      })}
+    </div>
+  );
+}
+
+/**
+ * The main screen: the globe behind, the banner at the bottom, the column of status, button
+ * and picker, and the campaign layer on top; the drawer and the server sheet open over it.
+ */
 export function HomeScreen() {
-  return <main aria-label="Home" />;
+  const { adHandler, appController, customAds, backActions } = useAppServices();
+  useLocale();
+  const layout = useAppLayout();
+  const insetBottom = useScreenMetrics().insetBottom;
+  const campaignShowing = useObservable(customAds.showing);
+  // Asked once: it also starts the ad sources' banners loading.
+  const [banner] = useState(() => adHandler.getBanner());
+
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const closeDrawer = () => setDrawerOpen(false);
+  useBackHandler(backActions, drawerOpen, closeDrawer);
+
+  return (
+    <main className="nv-home" aria-label="Home">
+      <GlobeAnimation />
+      <div className="nv-home__banner" style={{ bottom: insetBottom }}>
+        <AdViewRenderer view={banner} />
+      </div>
+      <div className="nv-home__content" style={{ top: layout.getStatusBarHeight(15) }}>
+        <HeaderButtons onOpenDrawer={() => setDrawerOpen(true)} />
+        <PanelVpnOffStatus />
+        <PanelVpnOnCompactDetails />
+        <div className="nv-home__spring" style={{ flexGrow: 3 }} />
+        <div style={{ height: 4, flex: 'none' }} />
+        <ConnectionTime />
+        <VpnConnectionButton />
+        <ServersListButton onOpenSheet={() => setSheetOpen(true)} />
+        <div style={{ height: 16, flex: 'none' }} />
+        <WatchAdsButton />
+        <div className="nv-home__spring" />
+      </div>
+      <div
+        className="nv-home__campaign"
+        style={{ height: campaignShowing ? '100%' : 0.1 }}
+        data-testid="campaign-layer"
+      >
+        <CustomAdsScreen />
+      </div>
+      <SideDrawer open={drawerOpen} onClose={closeDrawer} label="Settings" backLabel="Back">
+        <Suspense fallback={null}>
+          <SettingsScreen />
+        </Suspense>
+      </SideDrawer>
+      <ServersBottomSheet
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onServerSelected={(server) => {
+          appController.saveSelectedServer(server);
+          setSheetOpen(false);
+        }}
+      />
+    </main>
+  );
 }

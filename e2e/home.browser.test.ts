@@ -1,0 +1,389 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HomePage } from './page_objects/home_page.ts';
+import { startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
+import { launchChromium } from './support/chromium.ts';
+
+const phone = { width: 393, height: 852 };
+const screenshots = new URL('./screenshots/', import.meta.url).pathname;
+
+// A catalogue with a server the picker must leave out (id 0).
+const catalogue = [
+  [0, 'US', 'Hidden Zero'],
+  [4, 'DE', 'Frankfurt'],
+  [5, 'JP', 'Tokyo'],
+  [6, 'NL', 'Amsterdam'],
+].map(([id, country, name]) => ({
+  id,
+  country_code: country,
+  load: 10,
+  name,
+  uuid: '',
+  ip: '127.0.0.1',
+  vless_link: `vless://00000000-0000-0000-0000-000000000000@127.0.0.1:{demoPort}?type=ws&security=none&encryption=none&path=%2Fvless#${name}`,
+  public_key: '',
+  access_type: 'free',
+  hostname: 'localhost:{probePort}',
+}));
+
+let dataDir: string;
+let app: AppOverFakes;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let home: HomePage;
+
+beforeAll(async () => {
+  mkdirSync(screenshots, { recursive: true });
+  dataDir = mkdtempSync(join(tmpdir(), 'nimbra-home-'));
+  const catalogueFile = join(dataDir, 'catalogue.json');
+  writeFileSync(catalogueFile, JSON.stringify(catalogue));
+  app = await startAppOverFakes({ catalogueFile });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function openHome(query = '', options: BrowserContextOptions = {}): Promise<void> {
+  context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2, ...options });
+  page = await context.newPage();
+  await page.goto(new URL(`/e2e/pages/home.html${query}`, app.url).href);
+  await page.waitForFunction(() => document.title === 'ready');
+  home = new HomePage(page);
+  await home.waitUntilShown();
+  await home.settle();
+}
+
+const shoot = (name: string) => page.screenshot({ path: `${screenshots}home_${name}.png` });
+
+/** The engine reports a state with the given duration and counts (speeds, then totals). */
+function engineReports(state: string, duration = '00:00:00', counts = [0, 0, 0, 0]) {
+  return page.evaluate(
+    ([state, duration, counts]) =>
+      window.nimbraFakes.tunnelEngine.emitStatus([
+        duration,
+        ...(counts as number[]).map(String),
+        state,
+      ]),
+    [state, duration, counts] as const,
+  );
+}
+
+describe('the home screen in Chromium', () => {
+  it('shows the three looks of the button with the panels, time and globe of each', async () => {
+    await openHome();
+    expect(await home.connectionButtonLook()).toEqual({
+      name: 'Connect',
+      diameter: 104,
+      fill: 'rgb(21, 101, 192)',
+      glowing: false,
+      spinning: false,
+    });
+    expect(await home.unprotectedPanel()).toEqual({
+      ip: '127.0.0.1',
+      status: 'Unsafe',
+      network: 'WiFi',
+      colors: ['rgb(254, 254, 254)', 'rgb(249, 104, 72)', 'rgb(34, 234, 114)'],
+    });
+    expect([await home.protectedPanel(), await home.connectionTimeText()]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    // Small, under the status bar, and turning from the start.
+    expect(await home.globe()).toEqual({
+      left: 0,
+      right: 0,
+      top: 20,
+      earthSize: Math.round(0.6 * phone.width),
+      turning: true,
+    });
+    await shoot('disconnected');
+
+    await engineReports('CONNECTING');
+    await home.settle();
+    expect(await home.connectionButtonLook()).toEqual({
+      name: 'Connecting',
+      diameter: 128,
+      fill: 'rgb(249, 104, 72)',
+      glowing: true,
+      spinning: true,
+    });
+    expect((await home.unprotectedPanel())?.status).toBe('Unsafe');
+    expect([await home.protectedPanel(), await home.connectionTimeText()]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect((await home.globe()).earthSize).toBe(Math.round(0.6 * phone.width));
+    await shoot('transition');
+
+    await engineReports('CONNECTED', '00:12:45', [12_000, 2_500_000, 1536, 1_048_575]);
+    await home.settle();
+    expect(await home.connectionButtonLook()).toEqual({
+      name: 'Disconnect',
+      diameter: 128,
+      fill: 'rgb(34, 234, 114)',
+      glowing: true,
+      spinning: false,
+    });
+    expect(await home.unprotectedPanel()).toBeUndefined();
+    expect(await home.protectedPanel()).toMatchObject({
+      ip: '127.0.0.1',
+      status: 'Safe',
+      traffic: ['↓1024KB', '↑2KB', '⇣2MB/s', '⇡12KB/s'],
+    });
+    expect(await home.connectionTimeText()).toBe('00:12:45');
+    // Large and raised: edges at −W·0.15, top at −W·0.7.
+    expect(await home.globe()).toEqual({
+      left: Math.round(-0.15 * phone.width),
+      right: Math.round(-0.15 * phone.width),
+      top: Math.round(-0.7 * phone.width),
+      earthSize: Math.round(1.6 * phone.width),
+      turning: true,
+    });
+    expect(await home.serverPickerText()).toBe(
+      '🌏 Best Choice - Connected\nVPN is active and secure',
+    );
+    expect(await home.serverPickerIsTappable()).toBe(false);
+    await shoot('connected');
+
+    await engineReports('DISCONNECTED');
+    await home.settle();
+    expect((await home.connectionButtonLook()).diameter).toBe(104);
+    // Stopped when it stopped being active.
+    expect((await home.globe()).turning).toBe(false);
+  });
+
+  it('animates the button over 300 ms, turns its badge every 2 s and the globe every 20 s', async () => {
+    await openHome();
+    const button = await home.connectionButton.evaluate((button) => {
+      const style = getComputedStyle(button);
+      return [style.transitionProperty, style.transitionDuration];
+    });
+    expect(button).toEqual(['width, height, background-color, box-shadow', '0.3s']);
+    await engineReports('CONNECTING');
+    const turns = await page.evaluate(() =>
+      ['.nv-connect__badge', '.nv-earth__image'].map((selector) => {
+        const animation = document.querySelector(selector)!.getAnimations()[0]!;
+        return animation.effect!.getComputedTiming().duration;
+      }),
+    );
+    expect(turns).toEqual([2000, 20_000]);
+  });
+
+  it('shows "N/A" and an orange-red network while the network is unavailable', async () => {
+    await openHome();
+    await page.evaluate(() => window.nimbraFakes.connectivity.emit(['none']));
+    expect(await home.unprotectedPanel()).toMatchObject({
+      ip: 'N/A',
+      network: 'Disconnected',
+      colors: ['rgb(254, 254, 254)', 'rgb(249, 104, 72)', 'rgb(249, 104, 72)'],
+    });
+  });
+
+  it.each([
+    [393, 11, 88, 118],
+    [394, 14, 108, 150],
+  ])('lays the protected panel out for a screen %i wide', async (width, font, ip, traffic) => {
+    await openHome('', { viewport: { width, height: phone.height } });
+    await engineReports('CONNECTED', '00:00:05', [0, 0, 0, 0]);
+    expect(await home.protectedPanel()).toMatchObject({
+      fontSize: font,
+      ipColumnWidth: ip,
+      trafficWidth: traffic,
+    });
+  });
+
+  it('stays usable on a screen 320 wide', async () => {
+    await openHome('', { viewport: { width: 320, height: 640 } });
+    const overflow = await page.evaluate(() => {
+      const main = document.querySelector('main')!;
+      const pieces = [...main.querySelectorAll('button, p, section')].filter(
+        (element) => !element.closest('[data-testid=campaign-layer]'),
+      );
+      return pieces
+        .filter((element) => {
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && (box.left < 0 || box.right > 320);
+        })
+        .map((element) => element.outerHTML.slice(0, 80));
+    });
+    expect(overflow).toEqual([]);
+    await engineReports('CONNECTED', '01:02:03', [1, 2, 3, 4]);
+    expect((await home.protectedPanel())?.status).toBe('Safe');
+    await home.tapConnectionButton();
+    await engineReports('DISCONNECTED');
+    await home.openServerPicker();
+    await home.chooseServer('Tokyo');
+    await home.openDrawer();
+    await home.closeDrawerWithItsBackButton();
+    await shoot('320');
+  });
+
+  it('keeps its text sizes when the browser’s default font size is large', async () => {
+    await openHome();
+    await engineReports('CONNECTED', '00:12:45', [0, 0, 0, 0]);
+    const measure = () =>
+      page.evaluate(() =>
+        ['.nv-home__time', '.nv-info-column__label', '.nv-credits-row__number', '.nv-button__label']
+          .map((selector) => document.querySelector(selector)!)
+          .map(
+            (element) =>
+              `${getComputedStyle(element).fontSize} ${element.getBoundingClientRect().height}`,
+          ),
+      );
+    const before = await measure();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    await engineReports('CONNECTED', '00:12:45', [0, 0, 0, 0]);
+    expect(await measure()).toEqual(before);
+  });
+});
+
+describe('the server picker in Chromium', () => {
+  it('fetches the list on opening, leaves id 0 out, and records the choice', async () => {
+    await openHome();
+    expect(await home.serverPickerText()).toBe('🌏 Best Choice');
+    await home.openServerPicker();
+    expect(await home.serverNames()).toEqual(['🇩🇪 Frankfurt', '🇯🇵 Tokyo', '🇳🇱 Amsterdam']);
+    await home.settle();
+    const sheet = await home.sheet.evaluate((sheet) => {
+      const panel = sheet.querySelector('.nv-sheet__panel')!.getBoundingClientRect();
+      const title = sheet.querySelector('h2')!;
+      const row = sheet.querySelector('li button')!;
+      const item = sheet.querySelector('li')!.getBoundingClientRect();
+      return {
+        panel: [panel.top, panel.height],
+        title: `${getComputedStyle(title).fontSize} ${getComputedStyle(title).fontWeight}`,
+        row: `${getComputedStyle(row).fontSize} ${getComputedStyle(row).fontWeight} ${getComputedStyle(row).padding}`,
+        margins: [item.left - panel.left, panel.right - item.right],
+      };
+    });
+    expect(sheet).toEqual({
+      panel: [852 - 639, 639],
+      title: '18px 700',
+      row: '16px 400 16px',
+      margins: [32, 32],
+    });
+    // The flags are drawn in colour, not as letters.
+    const flagWidth = await home.sheet
+      .locator('li button')
+      .first()
+      .evaluate((row) => {
+        const range = document.createRange();
+        range.setStart(row.firstChild!, 0);
+        range.setEnd(row.firstChild!, 4);
+        return range.getBoundingClientRect().width;
+      });
+    expect(flagWidth).toBeLessThan(30);
+    await shoot('sheet');
+    await home.chooseServer('Tokyo');
+    expect(await home.serverPickerText()).toBe('🇯🇵 Tokyo');
+    // Recording only: nothing was asked of the tunnel.
+    const calls = await page.evaluate(() =>
+      window.nimbraFakes.tunnelEngine.calls.map((call) => call.method),
+    );
+    expect(calls).not.toContain('startV2Ray');
+  });
+
+  it('lays the closed button out as a 200 × 56 box framed by 32 above and below', async () => {
+    await openHome();
+    const face = await home.serversButton.evaluate((button) => {
+      const box = button.querySelector('.nv-servers-button__box')!.getBoundingClientRect();
+      const outer = button.getBoundingClientRect();
+      return [box.width, box.height, box.top - outer.top, outer.bottom - box.bottom];
+    });
+    expect(face).toEqual([200, 56, 32, 32]);
+  });
+});
+
+describe('the header in Chromium', () => {
+  it('opens the credits screen from the right, asking for the balance on the way', async () => {
+    await openHome();
+    const before = app.backend.logs.length;
+    await home.tapCredits();
+    const routes = await page.evaluate(() => window.nimbraFakes.shellUi.routes.value);
+    expect(routes.at(-1)).toEqual({
+      name: 'credits',
+      showConfetti: false,
+      transition: 'rightToLeft',
+    });
+    await expect.poll(() => app.backend.logs.slice(before).join('\n')).toMatch(/upd/);
+  });
+
+  it('counts the badge up to a new balance and draws the coin tinted', async () => {
+    await openHome();
+    expect(await home.credits()).toBe(6);
+    await page.evaluate(
+      "import('/src/data/pref.ts').then(({ Pref }) => { Pref.credits.value = 10; })",
+    );
+    await expect.poll(() => home.credits(), { timeout: 5000 }).toBe(10);
+    const look = await home.creditsButton.evaluate((button) => {
+      const number = button.querySelector('.nv-credits-row__number')!;
+      const box = button.querySelector('.nv-credits-row__box')!;
+      const coin = button.querySelector('.nv-credits-row__coin')!;
+      const s = getComputedStyle(number);
+      return {
+        number: `${s.fontSize} ${s.fontWeight} ${s.color}`,
+        box: [
+          getComputedStyle(box).borderColor,
+          getComputedStyle(box).borderRadius,
+          getComputedStyle(box).padding,
+        ],
+        coin: [coin.getBoundingClientRect().width, getComputedStyle(coin).backgroundColor],
+      };
+    });
+    expect(look).toEqual({
+      number: '22px 700 rgb(235, 243, 154)',
+      box: ['rgb(235, 243, 154)', '16px', '3px 8px'],
+      coin: [32, 'rgb(235, 243, 154)'],
+    });
+  });
+
+  it('sweeps the glow across the badge in 600 ms, 5 s after it is shown', async () => {
+    context = await browser.newContext({ viewport: phone });
+    await context.clock.install();
+    page = await context.newPage();
+    await page.goto(new URL('/e2e/pages/home.html', app.url).href);
+    await page.waitForFunction(() => document.title === 'ready');
+    const sweeps = () =>
+      page.evaluate(() =>
+        document
+          .querySelector('.nv-credits-row__glow')!
+          .getAnimations()
+          .map((a) => a.effect!.getComputedTiming())
+          .map(({ duration, easing }) => ({ duration, easing })),
+      );
+    expect(await sweeps()).toEqual([]);
+    await page.clock.fastForward(5000);
+    await expect.poll(sweeps).toEqual([{ duration: 600, easing: 'ease-in-out' }]);
+  });
+});
+
+describe('the back action in Chromium', () => {
+  it('closes the sheet, then the drawer, and only then leaves the app', async () => {
+    await openHome();
+    const back = () => page.evaluate(() => window.nimbraFakes.backButton.press());
+    await home.openServerPicker();
+    await back();
+    await home.sheet.waitFor({ state: 'detached' });
+    await home.openDrawer();
+    await back();
+    await home.drawer.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.nimbraFakes.backButton.exitCount)).toBe(0);
+    await back();
+    expect(await page.evaluate(() => window.nimbraFakes.backButton.exitCount)).toBe(1);
+  });
+});

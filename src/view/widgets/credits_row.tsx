@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useAppServices } from '../app_services.tsx';
+import { useObservable } from '../use_observable.ts';
+import { CreditsRowState, glowMs } from './credits_row_state.ts';
+import './credits_row.css';
+
+export interface CreditsRowProps {
+  /** Around the badge, as CSS padding (px for a number). */
+  readonly padding?: number | string;
+}
+
+const coinImage = `url("${import.meta.env.BASE_URL}assets/images/coins1.svg")`;
+const glowSweep: Keyframe[] = [{ left: '-100%' }, { left: '100%' }];
+
+/**
+ * The credit badge: the tinted coin and the balance, counting up when it changes and glowing
+ * every few seconds. It refreshes the balance now and then, and connects once credits arrive
+ * while the zero-credits dialog is up.
+ */
+export function CreditsRow({ padding = 0 }: CreditsRowProps) {
+  const services = useAppServices();
+  const [state] = useState(
+    () =>
+      new CreditsRowState({
+        appLifecycle: services.appLifecycle,
+        appController: { toggleVpnConnection: () => services.appController.toggleVpnConnection() },
+      }),
+  );
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  const changes = useObservable(state.changes);
+  const [now, setNow] = useState(() => performance.now());
+  // One redraw per frame while the number counts.
+  useEffect(() => {
+    let frame = 0;
+    const step = () => {
+      const t = performance.now();
+      setNow(t);
+      if (state.isCountingAt(t)) frame = requestAnimationFrame(step);
+    };
+    step();
+    return () => cancelAnimationFrame(frame);
+  }, [state, changes]);
+
+  const glow = useRef<HTMLSpanElement>(null);
+  const glowRuns = useObservable(state.glowRuns);
+  useEffect(() => {
+    if (glowRuns === 0 || !glow.current) return;
+    const sweep = glow.current.animate(glowSweep, { duration: glowMs, easing: 'ease-in-out' });
+    // A sweep cut short by the next one or by removal is no error.
+    sweep.finished.catch(() => {});
+    return () => sweep.cancel();
+  }, [glowRuns]);
+
+  const number: CSSProperties = {
+    transform: `scale(${state.scaleAt(now)})`,
+    opacity: state.opacityAt(now),
+  };
+  return (
+    <span
+      className="nv-credits-row"
+      style={{ padding, ['--nv-coin-image' as string]: coinImage }}
+      data-testid="credits-row"
+    >
+      <span className="nv-credits-row__box">
+        <span className="nv-credits-row__coin" aria-hidden />
+        <span className="nv-credits-row__number" style={number}>
+          {state.shownAt(now)}
+        </span>
+        <span className="nv-credits-row__glow" ref={glow} aria-hidden />
+      </span>
+    </span>
+  );
+}

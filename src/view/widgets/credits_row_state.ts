@@ -1,0 +1,174 @@
+import { Observable } from '../../core/observable.ts';
+import { registerSingletonReset } from '../../core/singletons.ts';
+import { ApiClient } from '../../data/api/api_client.ts';
+import { Pref } from '../../data/pref.ts';
+import { connectionMinimumCredits } from '../../model/credit_rules.ts';
+import type { AppLifecycleState } from '../../platform/app_lifecycle/app_lifecycle.ts';
+import { recordCaught } from '../../platform/platform.ts';
+import { VpnService } from '../../service/vpn_service.ts';
+import { DialogManager } from '../dialog_manager.ts';
+
+/** The number counts from the old balance to the new one in this time. */
+export const countUpMs = 1800;
+/** One sweep of the highlight band. */
+export const glowMs = 600;
+/** Between glow ticks. */
+export const glowTickMs = 5000;
+
+export interface CreditsRowDependencies {
+  readonly appLifecycle: { readonly state: Observable<AppLifecycleState> };
+  /** The automatic connection once credits arrive while the zero-credits dialog is up. */
+  readonly appController: { toggleVpnConnection(): void };
+  /** The clock of the count-up, in milliseconds; `performance.now` by default. */
+  readonly now?: () => number;
+}
+
+// Half away from zero, as balances have always been rounded for display.
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/**
+ * The credit badge's state: the count-up between balances, the periodic glow with its balance
+ * refresh, and the automatic connection. `attach` starts the listeners and the timer, `detach`
+ * releases them; a detached badge can be attached again (a view mounted twice).
+ */
+export class CreditsRowState {
+  /** Consecutive foreground glow ticks of all badges of the process. */
+  static glowTickCount = 0;
+
+  /** Start value of the count-up. */
+  private _previousCredits: number;
+  /** The value counted to. */
+  private _currentCredits: number;
+  private _countFrom: number;
+  private _countStartedAt: number;
+  private _appInForeground = true;
+  private _attached = false;
+  private _glowTimer: ReturnType<typeof setInterval> | undefined;
+  private _releases: Array<() => void> = [];
+  private readonly _now: () => number;
+
+  /** Grows whenever the shown balance changes; the view redraws on it. */
+  readonly changes = new Observable<number>(0);
+  /** Grows with every glow sweep to run; the view plays one sweep per step. */
+  readonly glowRuns = new Observable<number>(0);
+
+  constructor(private readonly _dependencies: CreditsRowDependencies) {
+    this._now = _dependencies.now ?? (() => performance.now());
+    const credits = Pref.credits.value;
+    this._previousCredits = credits;
+    this._currentCredits = credits;
+    this._countFrom = credits;
+    this._countStartedAt = -Infinity;
+  }
+
+  get previousCredits(): number {
+    return this._previousCredits;
+  }
+
+  get currentCredits(): number {
+    return this._currentCredits;
+  }
+
+  get appInForeground(): boolean {
+    return this._appInForeground;
+  }
+
+  attach(): void {
+    if (this._attached) return;
+    this._attached = true;
+    this._releases = [
+      this._dependencies.appLifecycle.state.subscribe((state) => {
+        this._appInForeground = state === 'resumed';
+      }),
+      Pref.credits.subscribe((credits) => this._onCredits(credits)),
+    ];
+    this._glowTimer = setInterval(() => this._onGlowTick(), glowTickMs);
+    // A balance that changed between creation and attachment still counts up.
+    this._onCredits(Pref.credits.value);
+  }
+
+  detach(): void {
+    if (!this._attached) return;
+    this._attached = false;
+    clearInterval(this._glowTimer);
+    this._glowTimer = undefined;
+    for (const release of this._releases) release();
+    this._releases = [];
+  }
+
+  /** The value the count-up shows at `now`, before rounding. */
+  valueAt(now = this._now()): number {
+    const t = Math.min(1, Math.max(0, (now - this._countStartedAt) / countUpMs));
+    return this._countFrom + (this._currentCredits - this._countFrom) * t;
+  }
+
+  /** The number drawn at `now`: the count-up value, rounded. */
+  shownAt(now = this._now()): number {
+    return roundHalfAway(this.valueAt(now));
+  }
+
+  /** How far the count has come from the previous balance, 0…1 (1 when the two are equal). */
+  progressAt(now = this._now()): number {
+    const span = Math.abs(this._currentCredits - this._previousCredits);
+    if (span === 0) return 1;
+    const p = Math.abs(this.valueAt(now) - this._previousCredits) / span;
+    return Math.min(1, Math.max(0, p));
+  }
+
+  /** The number grows from 1.0 to 1.2 of its size while counting. */
+  scaleAt(now = this._now()): number {
+    return 1 + 0.2 * this.progressAt(now);
+  }
+
+  opacityAt(now = this._now()): number {
+    return 0.8 + 0.2 * this.progressAt(now);
+  }
+
+  isCountingAt(now = this._now()): boolean {
+    return now - this._countStartedAt < countUpMs;
+  }
+
+  private _onCredits(credits: number): void {
+    if (credits === this._currentCredits) return;
+    const before = this._currentCredits;
+    this._previousCredits = before;
+    this._currentCredits = credits;
+    // The count starts over only when the rounded number changes.
+    if (roundHalfAway(credits) !== roundHalfAway(before)) {
+      this._countFrom = before;
+      this._countStartedAt = this._now();
+    }
+    this.changes.value += 1;
+
+    if (
+      DialogManager.zeroCreditsDialogOpen &&
+      !VpnService.isConnected() &&
+      credits > connectionMinimumCredits
+    ) {
+      // Cleared first, so that a second badge reacting to the same change makes no attempt.
+      DialogManager.zeroCreditsDialogOpen = false;
+      this._dependencies.appController.toggleVpnConnection();
+    }
+  }
+
+  private _onGlowTick(): void {
+    if (!this._attached || !this._appInForeground) {
+      CreditsRowState.glowTickCount = 0;
+      return;
+    }
+    this.glowRuns.value += 1;
+    const before = CreditsRowState.glowTickCount;
+    CreditsRowState.glowTickCount = before + 1;
+    if (before === 1) {
+      ApiClient.callUpdateEndpoint('update').catch((error: unknown) =>
+        recordCaught(error, 'Balance refresh failed'),
+      );
+    }
+  }
+}
+
+registerSingletonReset(() => {
+  CreditsRowState.glowTickCount = 0;
+});
