@@ -28,10 +28,13 @@ afterEach(async () => {
   await setCurrentLocale(englishLocale);
 });
 
+/** The screen as the drawer holds it: the drawer answers the back action while open. */
 function renderScreen() {
+  const services = createAppServices(test);
+  services.backActions.register(closeDrawer);
   return render(
-    <AppServicesProvider services={createAppServices(test)}>
-      <SettingsScreen closeDrawer={closeDrawer} />
+    <AppServicesProvider services={services}>
+      <SettingsScreen />
     </AppServicesProvider>,
   );
 }

@@ -9,13 +9,8 @@ import { TutorialWidgetRow } from './tutorial_widget_row.tsx';
 import { WebViewLinkRow } from './web_view_link_row.tsx';
 import './settings_screen.css';
 
-export interface SettingsScreenProps {
-  /** Closes the drawer that holds the screen. */
-  readonly closeDrawer: () => void;
-}
-
 /** The drawer's content: the one setting, the documents, sharing, the tutorial, the version. */
-export function SettingsScreen({ closeDrawer }: SettingsScreenProps) {
+export function SettingsScreen() {
   useLocale();
   return (
     <div className="nv-settings">
@@ -29,7 +24,7 @@ export function SettingsScreen({ closeDrawer }: SettingsScreenProps) {
       <WebViewLinkRow title={tr('title_contact_us')} url={settings.contactPage} />
       <DividerRow withLine />
       <ShareWidgetRow />
-      <TutorialWidgetRow closeDrawer={closeDrawer} />
+      <TutorialWidgetRow />
       <DividerRow withLine />
       <FooterRow />
     </div>
