@@ -19,6 +19,7 @@ import { PanelVpnOffStatus } from './panel_vpn_off_status.tsx';
 import { PanelVpnOnCompactDetails } from './panel_vpn_on_compact_details.tsx';
 import { ServersBottomSheet } from './servers_bottom_sheet.tsx';
 import { ServersListButton } from './servers_list_button.tsx';
+import { TutorialWidget } from './tutorial_widget.tsx';
 import { VpnConnectionButton } from './vpn_connection_button.tsx';
 import './home_screen.css';
 
@@ -99,6 +100,7 @@ export function HomeScreen() {
       >
         <CustomAdsScreen />
       </div>
+      <TutorialWidget />
       <SideDrawer open={drawerOpen} onClose={closeDrawer} label="Settings" backLabel="Back">
         <Suspense fallback={null}>
           <SettingsScreen />
