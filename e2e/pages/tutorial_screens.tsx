@@ -91,7 +91,7 @@ function StandInHome() {
       </div>
       <TutorialWidget />
       <SideDrawer open={drawer} onClose={() => setDrawer(false)} label="Settings">
-        <SettingsScreen closeDrawer={() => setDrawer(false)} />
+        <SettingsScreen />
       </SideDrawer>
     </div>
   );
