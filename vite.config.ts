@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
@@ -10,6 +11,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Package information is fixed at build time, the way an installed app reports it.
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // The messaging plug-in's unused web implementation imports the Firebase JS SDK; a small
+    // module of ours answers instead of the SDK's megabytes (src/platform/push_messaging/).
+    alias: {
+      'firebase/messaging': fileURLToPath(
+        new URL('./src/platform/push_messaging/firebase_web_sdk_absent.ts', import.meta.url),
+      ),
+    },
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber)),

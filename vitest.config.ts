@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
@@ -21,6 +22,16 @@ export default mergeConfig(
       environment: 'node',
       testTimeout: 20_000,
       hookTimeout: 30_000,
+      // The messaging plug-in's CommonJS build loads the Firebase JS SDK at once; its ES build
+      // loads it only with its web implementation, which never runs in a test.
+      alias: {
+        '@capacitor-firebase/messaging': fileURLToPath(
+          new URL(
+            './node_modules/@capacitor-firebase/messaging/dist/esm/index.js',
+            import.meta.url,
+          ),
+        ),
+      },
       projects: [
         {
           extends: true,

@@ -1,6 +1,11 @@
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  lowCreditWarning,
+  topUpButton,
+  updateNotification,
+} from '../src/platform/local_notifications/local_notifications.cases.ts';
 import { launchChromium } from './support/chromium.ts';
 import type {
   NotificationActionButton,
@@ -12,20 +17,8 @@ import { startViteServer } from './support/vite_server.ts';
 // clicks relayed back to the page. A headless browser cannot click a notification, so the test
 // runs the worker's own click handler inside the worker on a notification it really shows.
 
-const warning = {
-  id: 301,
-  channelKey: 'credit_channel',
-  title: 'Nimbra VPN 1.5 Credits left',
-  body: 'Tap here to add more and avoid disconnection.',
-  payload: { action_type: 'credit_warning' },
-};
-const topUp = {
-  key: 'TOP_UP',
-  label: 'Top Up Now',
-  enabled: true,
-  bringsAppToForeground: true,
-  autoDismissible: true,
-};
+const warning = lowCreditWarning;
+const topUp = topUpButton;
 
 let browser: Browser;
 let vite: ViteDevServer;
@@ -185,12 +178,11 @@ describe('BrowserLocalNotifications in Chromium', () => {
   it('relays a tap on the body with an empty button key', async () => {
     const page = await openPage();
     await startAdapter(page);
-    const update = { id: 7, channelKey: 'default_channel', payload: { action_type: 'update' } };
-    await post(page, update);
+    await post(page, updateNotification);
     await click('7', '');
     await page.waitForFunction(() => window.notes.actions.length === 1);
     expect(await page.evaluate(() => window.notes.actions)).toEqual([
-      { ...update, buttonKeyPressed: '' },
+      { ...updateNotification, buttonKeyPressed: '' },
     ]);
   });
 

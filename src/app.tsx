@@ -4,11 +4,13 @@ import { wireLayers } from './app_wiring.ts';
 import { AppController } from './controller/app_controller.ts';
 import { ConnectivityController } from './controller/connectivity_controller.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
+import { MyApp } from './my_app.tsx';
 import { installPlatform, type Platform } from './platform/platform.ts';
 import type { ShellUi } from './platform/shell_ui/shell_ui.ts';
 import { FCMService } from './service/fcm_service.ts';
 import { followDeviceLocale } from './utils/text_util.ts';
 import { AdHandler } from './view/ads/ad_handler.ts';
+import { createAppServices } from './view/app_services.tsx';
 
 /** A platform whose dialogs, snack bars, routes and overlays the React shell renders. */
 export type ShellPlatform = Platform & { readonly shellUi: ShellUi };
@@ -25,22 +27,6 @@ export function registerControllers(): void {
   ServiceRegistry.lazyPut(AppController, () => new AppController());
 }
 
-function Placeholder() {
-  return (
-    <main
-      style={{
-        minHeight: '100vh',
-        display: 'grid',
-        placeItems: 'center',
-        color: 'rgba(255,255,255,0.7)',
-        fontFamily: 'system-ui, sans-serif',
-      }}
-    >
-      <h1 style={{ fontWeight: 400 }}>Nimbra VPN</h1>
-    </main>
-  );
-}
-
 /** Installs the platform once, before anything else runs, and starts the app in `root`. */
 export function startApp(platform: ShellPlatform, root: HTMLElement): void {
   installPlatform(platform);
@@ -49,7 +35,7 @@ export function startApp(platform: ShellPlatform, root: HTMLElement): void {
   registerControllers();
   createRoot(root).render(
     <StrictMode>
-      <Placeholder />
+      <MyApp services={createAppServices(platform)} />
     </StrictMode>,
   );
 }

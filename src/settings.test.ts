@@ -18,6 +18,19 @@ describe('ad settings', () => {
     expect(settings.testAdNetwork).toEqual({ fillRate: 1, loadDelayMs: 800, rewardedViewMs: 5000 });
   });
 
+  it("default to Google's public test units inside the Android shell", async () => {
+    // What Capacitor's Android bridge puts on the page.
+    vi.stubGlobal('androidBridge', {});
+    const settings = await freshSettings();
+    vi.unstubAllGlobals();
+    expect(settings.adUnits).toEqual({
+      banner: 'ca-app-pub-3940256099942544/6300978111',
+      interstitial: 'ca-app-pub-3940256099942544/1033173712',
+      rewarded: 'ca-app-pub-3940256099942544/5224354917',
+      rewardedInterstitial: 'ca-app-pub-3940256099942544/5354046379',
+    });
+  });
+
   it('take the build variables', async () => {
     vi.stubEnv('VITE_AD_UNIT_REWARDED', 'ca-app-pub-1/2');
     vi.stubEnv('VITE_TEST_ADS_FILL_RATE', '0.25');

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { localStack } from './local_stack.ts';
 
 // Build settings, fixed when the app is built (VITE_* variables), with local-stack defaults.
@@ -27,6 +28,24 @@ function number(name: string, fallback: number, min: number, max: number): numbe
   return parsed;
 }
 
+/** Google's public test ad units: AdMob serves test ads on them and counts nothing. */
+export const googleTestAdUnits = {
+  banner: 'ca-app-pub-3940256099942544/6300978111',
+  interstitial: 'ca-app-pub-3940256099942544/1033173712',
+  rewarded: 'ca-app-pub-3940256099942544/5224354917',
+  rewardedInterstitial: 'ca-app-pub-3940256099942544/5354046379',
+} as const;
+
+const ownTestAdUnits = {
+  banner: 'nimbra-test/banner',
+  interstitial: 'nimbra-test/interstitial',
+  rewarded: 'nimbra-test/rewarded',
+  rewardedInterstitial: 'nimbra-test/rewarded-interstitial',
+} as const;
+
+// One web build serves both: inside the Android shell real AdMob answers, elsewhere our own.
+const testAdUnits = Capacitor.getPlatform() === 'android' ? googleTestAdUnits : ownTestAdUnits;
+
 const backend = `http://${localStack.host}:${localStack.backendPort}`;
 
 export const settings = {
@@ -54,14 +73,17 @@ export const settings = {
   engineUrl: text('VITE_KORVO_ENGINE_URL', `ws://${localStack.host}:${localStack.enginePort}`),
   /** The engine's per-launch token when the build is made for one launch; else the page fragment gives it. */
   engineToken: text('VITE_KORVO_ENGINE_TOKEN', ''),
-  /** Ad unit identifiers, one per kind; by default those of our own test ad network. */
+  /**
+   * Ad unit identifiers, one per kind. By default the test units of the network the app talks
+   * to: Google's public ones inside the Android app, our own test network's in a browser.
+   */
   adUnits: {
-    banner: text('VITE_AD_UNIT_BANNER', 'nimbra-test/banner'),
-    interstitial: text('VITE_AD_UNIT_INTERSTITIAL', 'nimbra-test/interstitial'),
-    rewarded: text('VITE_AD_UNIT_REWARDED', 'nimbra-test/rewarded'),
+    banner: text('VITE_AD_UNIT_BANNER', testAdUnits.banner),
+    interstitial: text('VITE_AD_UNIT_INTERSTITIAL', testAdUnits.interstitial),
+    rewarded: text('VITE_AD_UNIT_REWARDED', testAdUnits.rewarded),
     rewardedInterstitial: text(
       'VITE_AD_UNIT_REWARDED_INTERSTITIAL',
-      'nimbra-test/rewarded-interstitial',
+      testAdUnits.rewardedInterstitial,
     ),
   },
   /** How the test ad network behaves where it stands in for the real one. */

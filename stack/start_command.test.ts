@@ -59,6 +59,8 @@ function start(ports: Record<StackPortName, number>) {
     },
     60_000,
   );
+  // A run that is meant to fail never becomes ready; only tests that wait for it see why.
+  ready.catch(() => {});
   return { child, exited, ready, output: () => ({ stdout, stderr }) };
 }
 

@@ -1,4 +1,5 @@
 import { startApp } from '../../src/app.tsx';
+import { BrowserBackButton } from '../../src/platform/back_button/back_button.browser.ts';
 import { FetchHttpClient } from '../../src/platform/http_client/http_client.browser.ts';
 import { createFakePlatform, type TestPlatform } from '../../src/platform/testing/fake_platform.ts';
 
@@ -7,11 +8,16 @@ import { createFakePlatform, type TestPlatform } from '../../src/platform/testin
 declare global {
   interface Window {
     nimbraFakes: TestPlatform;
+    /** Set by a test's init script: scripts the fakes before the app starts. */
+    nimbraBeforeStart?: (fakes: TestPlatform) => void;
   }
 }
 
 const platform = createFakePlatform(new FetchHttpClient());
 window.nimbraFakes = platform;
+// The browser's back button presses the fake one, so a test may use either.
+new BrowserBackButton().onBack(() => platform.backButton.press());
+window.nimbraBeforeStart?.(platform);
 const root = document.getElementById('root');
 if (!root) throw new Error('no #root element');
 startApp(platform, root);

@@ -1,4 +1,5 @@
 import { IndexedDbKeyValueStore } from '../../src/platform/key_value_store/key_value_store.browser.ts';
+import { describeEntry } from '../../src/platform/key_value_store/key_value_store.cases.ts';
 import type { BoxValue } from '../../src/platform/key_value_store/key_value_store.ts';
 
 // Lets the browser test drive the real IndexedDB adapter from outside the page.
@@ -7,8 +8,8 @@ const store = new IndexedDbKeyValueStore();
 declare global {
   interface Window {
     kv: {
-      write(box: string, entries: Array<[string, BoxValue]>): Promise<void>;
-      read(box: string, keys: string[]): Promise<Array<[string, string, unknown]>>;
+      write(box: string, entries: ReadonlyArray<readonly [string, BoxValue]>): Promise<void>;
+      read(box: string, keys: string[]): Promise<Array<ReturnType<typeof describeEntry>>>;
     };
   }
 }
@@ -20,11 +21,7 @@ window.kv = {
   },
   async read(name, keys) {
     const box = await store.openBox(name);
-    return keys.map((key) => {
-      const value = box.get(key);
-      const kind = value instanceof Date ? 'date' : typeof value;
-      return [key, kind, value instanceof Date ? value.toISOString() : value];
-    });
+    return keys.map((key) => describeEntry(key, box.get(key)));
   },
 };
 document.title = 'ready';

@@ -1,10 +1,14 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { startTestBackend, type TestBackend } from '../../backend/test_support.ts';
 import type { BackendSettings } from '../../backend/settings.ts';
-import { freePort } from '../../stack/ports.ts';
+import { distinctFreePorts } from '../../stack/ports.ts';
 import { startViteServer } from './vite_server.ts';
 
-/** The app over fakes, served by Vite, with a real backend on ephemeral loopback ports. */
+/**
+ * The app over fakes, served by Vite, with a real backend on free loopback ports that
+ * `backend.restart()` keeps.
+ */
 export interface AppOverFakes {
   /** The page that runs the whole app over the fakes. */
   readonly url: string;
@@ -28,9 +32,13 @@ export async function startAppOverFakes(
   env: Record<string, string> = {},
 ): Promise<AppOverFakes> {
   // The page's origin must be known before the backend starts: it answers CORS for it only.
-  const pagePort = await freePort();
+  // Fixed ports, so that a test may stop the backend and start it again where the app looks.
+  const [pagePort, port, ipLookupPort, probePort] = await distinctFreePorts(4);
   const backend = await startTestBackend({
     allowedOrigins: [`http://127.0.0.1:${pagePort}`],
+    port,
+    ipLookupPort,
+    probePort,
     ...backendSettings,
   });
   // Vite takes VITE_* variables from the environment when the server is made.
@@ -52,4 +60,24 @@ export async function startAppOverFakes(
       await backend.dispose();
     },
   };
+}
+
+/** The phone the tests look through. */
+export const phone = { width: 393, height: 852 };
+
+/**
+ * A phone-sized page in a fresh context. With `clock`, the page's timers stand still until the
+ * test moves them (`page.clock.runFor`), so the app's waits of seconds cost no real time.
+ */
+export async function openPhonePage(
+  browser: Browser,
+  { clock = false }: { clock?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  if (clock) {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+  }
+  return { context, page };
 }

@@ -14,6 +14,7 @@ import {
   type TestAdNetworkOptions,
 } from './ad_platform.test_network.ts';
 import { PlatformException } from 'korvo_v2ray';
+import { adPlatformPortCases } from './ad_platform.cases.ts';
 import { ShellUi } from '../shell_ui/shell_ui.ts';
 import { ShellUiDriver } from '../testing/shell_ui_driver.ts';
 
@@ -73,6 +74,26 @@ function recordingCallbacks(): { events: string[]; callback: FullScreenContentCa
     },
   };
 }
+
+describe('the ad platform port', () => {
+  adPlatformPortCases(() => {
+    const ads = network();
+    return {
+      ads,
+      units: {
+        banner: 'nimbra-test/banner',
+        interstitial: 'nimbra-test/interstitial',
+        rewarded: 'nimbra-test/rewarded',
+        rewardedInterstitial: 'nimbra-test/rewarded-interstitial',
+      },
+      noFillCode: testAdErrors.noFill,
+      settle: () => vi.advanceTimersByTimeAsync(ads.loadDelayMs),
+      noFillNext: (kind) => ads.scriptLoads(kind, 'noFill'),
+      watchToReward: () => vi.advanceTimersByTimeAsync(ads.rewardedViewMs),
+      close: () => ui.closeOverlay(),
+    };
+  });
+});
 
 describe('start and loads', () => {
   it('reports its one adapter ready at start-up', async () => {

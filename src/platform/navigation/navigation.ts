@@ -29,8 +29,14 @@ export interface AppNavigator {
   readonly routes: Observable<readonly AppRoute[]>;
   /** Puts a screen on top; false (and nothing changes) while the navigator is unavailable. */
   push(route: AppRoute): boolean;
-  /** Puts a screen in place of the top one, which leaves the stack (splash → home). */
+  /** Puts a screen in place of the top one, which leaves the stack. */
   replace(route: AppRoute): boolean;
+  /**
+   * Puts a screen in place of `old` wherever it stands, so that a screen opened over it stays
+   * on top (splash → home, under a screen a notification tap opened during start-up). False when
+   * `old` is not in the stack.
+   */
+  replaceRoute(old: AppRoute, route: AppRoute): boolean;
   /** The system back action: closes the top screen; false when it is the last one. */
   pop(): boolean;
 }

@@ -99,6 +99,13 @@ export class ShellUi implements DialogPresenter, SnackBarPresenter, AppNavigator
     return true;
   }
 
+  replaceRoute(old: AppRoute, route: AppRoute): boolean {
+    const index = this.routes.value.indexOf(old);
+    if (!this.available.value || index < 0) return false;
+    this.routes.value = this.routes.value.with(index, route);
+    return true;
+  }
+
   pop(): boolean {
     if (!this.available.value || this.routes.value.length < 2) return false;
     this.routes.value = this.routes.value.slice(0, -1);

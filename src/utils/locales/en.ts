@@ -14,6 +14,8 @@ const en: Record<string, string> = {
     'Network issue detected...\nCheck your connection quality\nConsider to update the app',
   network_retrying: 'Network retrying...',
   vpn_connected_ui: 'VPN is connected. Preparing UI...',
+  startup_failed: 'Something went wrong while starting. Please try again.',
+  retry: 'Retry',
   notifications_required_body:
     "Without notifications, you won't be warned about credit limits or disconnections. This may result in unexpected VPN drops.\n\nDo you want to continue without enabling them?",
   enable_notifications_title: 'Enable Notifications for Stable VPN Access',

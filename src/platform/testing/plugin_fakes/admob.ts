@@ -21,6 +21,7 @@ import {
   type RewardInterstitialAdOptions,
 } from '@capacitor-community/admob';
 import { FakePlugin, rejection } from './fake_plugin.ts';
+import { googleTestAdUnits as googleAdUnitDefaults } from '../../../settings.ts';
 
 type AdMobEvents = {
   [BannerAdPluginEvents.SizeChanged]: AdMobBannerSize;
@@ -66,12 +67,7 @@ export type FullScreenFormat = 'interstitial' | 'rewarded' | 'rewardedInterstiti
 export type AdFormat = FullScreenFormat | 'banner';
 
 /** Google's public test ad units, which the plug-in uses when an ad is requested with `isTesting`. */
-export const googleTestAdUnits: Readonly<Record<AdFormat, string>> = {
-  banner: 'ca-app-pub-3940256099942544/6300978111',
-  interstitial: 'ca-app-pub-3940256099942544/1033173712',
-  rewarded: 'ca-app-pub-3940256099942544/5224354917',
-  rewardedInterstitial: 'ca-app-pub-3940256099942544/5354046379',
-};
+export const googleTestAdUnits: Readonly<Record<AdFormat, string>> = googleAdUnitDefaults;
 
 /** What the next load of a format gives: an ad, or the SDK's load error. */
 export type LoadOutcome = 'fill' | AdMobError;

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { KorvoV2rayWeb } from 'korvo_v2ray/capacitor';
+import { FakeKorvoEngine } from 'korvo_v2ray/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createCapacitorPlatform, type CapacitorPlugins } from './capacitor.ts';
+import type { PushMessage } from './push_messaging/push_messaging.ts';
+import {
+  FakeAdMob,
+  FakeApp,
+  FakeAppLauncher,
+  FakeDevice,
+  FakeFirebaseCrashlytics,
+  FakeFirebaseMessaging,
+  FakeLocalNotifications,
+  FakeNativeSettings,
+  FakeNetwork,
+  FakePreferences,
+  FakeScreenOrientation,
+  FakeShare,
+  FakeStatusBar,
+  sensorPortrait,
+} from './testing/plugin_fakes/index.ts';
+
+afterEach(() => vi.restoreAllMocks());
+
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+}
+
+function fakePlugins() {
+  const engine = new FakeKorvoEngine();
+  const plugins = {
+    preferences: new FakePreferences(),
+    device: new FakeDevice(),
+    app: new FakeApp(),
+    network: new FakeNetwork(),
+    share: new FakeShare(),
+    appLauncher: new FakeAppLauncher(),
+    localNotifications: new FakeLocalNotifications(),
+    nativeSettings: new FakeNativeSettings(),
+    messaging: new FakeFirebaseMessaging(),
+    crashlytics: new FakeFirebaseCrashlytics(),
+    admob: new FakeAdMob(),
+    statusBar: new FakeStatusBar(),
+    screenOrientation: new FakeScreenOrientation(sensorPortrait),
+    tunnel: new KorvoV2rayWeb(engine),
+  } satisfies CapacitorPlugins;
+  return { plugins, engine };
+}
+
+describe('createCapacitorPlatform', () => {
+  it('wires every port to its plug-in', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { plugins, engine } = fakePlugins();
+    const platform = createCapacitorPlatform(plugins);
+
+    await (await platform.keyValueStore.openBox('data')).put('coins', 6);
+    expect(plugins.preferences.groups.get('nimbra.data')?.get('coins')).toBe('n:6');
+    expect(await platform.deviceIdChannel.invokeMethod('getAndroidId')).toBe(
+      plugins.device.identifier,
+    );
+    expect(await platform.packageInfo.fromPlatform()).toEqual({
+      version: '1.0.0',
+      buildNumber: '1',
+    });
+    expect(await platform.deviceInfo.read()).toEqual({ sdkInt: 34 });
+    expect(await platform.connectivity.checkConnectivity()).toEqual(['wifi']);
+    await platform.firebase.initializeApp();
+    expect(platform.firebase.appCount).toBe(1);
+    platform.crashReporter.log('started');
+    await settled();
+    expect(plugins.crashlytics.logs).toEqual(['started']);
+    expect(await platform.tunnelEngine.invoke('korvo_v2ray', 'requestPermission', null)).toEqual({
+      type: 'success',
+      value: true,
+    });
+    expect(engine.calls.map((call) => call.method)).toContain('requestPermission');
+
+    const backs: number[] = [];
+    platform.backButton.onBack(() => backs.push(1));
+    await settled();
+    plugins.app.pressBack();
+    expect(backs).toEqual([1]);
+  });
+
+  it('shares one life-cycle: a push while the app is away goes to the background handler', async () => {
+    const { plugins } = fakePlugins();
+    const platform = createCapacitorPlatform(plugins);
+    const foreground: PushMessage[] = [];
+    const background: PushMessage[] = [];
+    platform.pushMessaging.onMessage((message) => void foreground.push(message));
+    platform.pushMessaging.onBackgroundMessage(async (message) => void background.push(message));
+    await settled();
+    plugins.app.goToBackground();
+    expect(platform.appLifecycle.state.value).toBe('paused');
+    plugins.messaging.receive({ id: 'm1', data: { credits: '2' } });
+    expect([foreground.length, background.length]).toEqual([0, 1]);
+  });
+});

@@ -1,0 +1,23 @@
+import type { DevicePlugin } from '@capacitor/device';
+import { MissingPluginException, PlatformException } from 'korvo_v2ray';
+import { describe, expect, it } from 'vitest';
+import { FakeDevice } from '../testing/plugin_fakes/index.ts';
+import { capacitorDeviceIdChannel } from './device_id.capacitor.ts';
+import { deviceIdChannelName } from './device_id.ts';
+
+describe('the device-identifier channel on Android', () => {
+  it('answers "getAndroidId" with ANDROID_ID and fails as a platform error', async () => {
+    const fake = new FakeDevice();
+    const device: DevicePlugin = fake;
+    const channel = capacitorDeviceIdChannel(device);
+    expect(channel.name).toBe(deviceIdChannelName);
+    expect(await channel.invokeMethod('getAndroidId')).toBe('9774d56d682e549c');
+
+    fake.failNext('getId', 'Settings provider unavailable');
+    const failure = await channel.invokeMethod('getAndroidId').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PlatformException);
+    expect((failure as PlatformException).message).toBe('Settings provider unavailable');
+
+    await expect(channel.invokeMethod('getSerial')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});

@@ -1,0 +1,18 @@
+import type { DevicePlugin } from '@capacitor/device';
+import { channelError } from 'korvo_v2ray/capacitor';
+import type { MethodChannel } from '../method_channel/method_channel.ts';
+import { LocalMethodChannel } from '../method_channel/method_channel.local.ts';
+import { deviceIdChannelName } from './device_id.ts';
+
+/** "getAndroidId" answers Settings.Secure.ANDROID_ID, which the device plug-in reads. */
+export function capacitorDeviceIdChannel(device: DevicePlugin): MethodChannel {
+  return new LocalMethodChannel(deviceIdChannelName, {
+    getAndroidId: async () => {
+      try {
+        return (await device.getId()).identifier;
+      } catch (error) {
+        throw channelError(error);
+      }
+    },
+  });
+}

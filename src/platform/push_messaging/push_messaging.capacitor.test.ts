@@ -1,0 +1,61 @@
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { describe, expect, it } from 'vitest';
+import { FakeAppLifecycle } from '../app_lifecycle/app_lifecycle.fake.ts';
+import { FakeFirebaseApp, FakeFirebaseMessaging } from '../testing/plugin_fakes/index.ts';
+import { TopicSubscriptionError, type PushMessage } from './push_messaging.ts';
+import { CapacitorPushMessaging } from './push_messaging.capacitor.ts';
+
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 3; turn += 1) await Promise.resolve();
+}
+
+function pushOver(fake: FakeFirebaseMessaging, lifecycle = new FakeAppLifecycle()) {
+  const messaging: FirebaseMessagingPlugin = fake;
+  const push = new CapacitorPushMessaging(messaging, lifecycle, () => {});
+  const foreground: PushMessage[] = [];
+  const background: PushMessage[] = [];
+  push.onMessage((message) => void foreground.push(message));
+  push.onBackgroundMessage(async (message) => void background.push(message));
+  return { push, lifecycle, foreground, background };
+}
+
+describe('CapacitorPushMessaging', () => {
+  it('hands a message to the foreground listeners while the app is in front, else to the background handler', async () => {
+    const fake = new FakeFirebaseMessaging();
+    const { lifecycle, foreground, background } = pushOver(fake);
+    await settled();
+    fake.receive({
+      id: 'm1',
+      notification: { title: 'Update', body: 'A new version' },
+      data: { action_type: 'update' },
+    });
+    lifecycle.goToBackground();
+    fake.receive({ id: 'm2', data: { credits: '3' } });
+    expect(foreground).toEqual([
+      {
+        messageId: 'm1',
+        notification: { title: 'Update', body: 'A new version' },
+        data: { action_type: 'update' },
+      },
+    ]);
+    expect(background).toEqual([{ messageId: 'm2', data: { credits: '3' } }]);
+  });
+
+  it('has no Apple token, and subscribes topics through Firebase', async () => {
+    const fake = new FakeFirebaseMessaging();
+    const { push } = pushOver(fake);
+    expect(await push.getAPNSToken()).toBe('');
+    await push.subscribeToTopic('app_v1_4_2');
+    expect([...fake.topics]).toEqual(['app_v1_4_2']);
+    await expect(push.subscribeToTopic('no spaces')).rejects.toBeInstanceOf(TopicSubscriptionError);
+    // A malformed name never reaches Firebase.
+    expect(fake.optionsOf('subscribeToTopic')).toEqual([{ topic: 'app_v1_4_2' }]);
+  });
+
+  it('fails a subscription as the port does when Firebase did not start', async () => {
+    const { push } = pushOver(new FakeFirebaseMessaging({ firebase: new FakeFirebaseApp(false) }));
+    const failure = await push.subscribeToTopic('credit_channel').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TopicSubscriptionError);
+    expect((failure as Error).message).toContain('Default FirebaseApp is not initialized');
+  });
+});
