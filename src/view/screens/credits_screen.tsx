@@ -77,7 +77,7 @@ export function CreditsScreen({ showConfetti }: CreditsScreenProps) {
   }, [state]);
 
   return (
-    <main className="nv-credits" aria-labelledby="credits-title">
+    <main className="nv-credits" aria-label={tr('credits_screen_title')}>
       <header className="nv-credits__bar">
         <button
           type="button"
@@ -87,9 +87,7 @@ export function CreditsScreen({ showConfetti }: CreditsScreenProps) {
         >
           <Icon icon={icons.arrowBackRounded} size={24} />
         </button>
-        <h1 className="nv-credits__title" id="credits-title">
-          {tr('credits_screen_title')}
-        </h1>
+        <h1 className="nv-credits__title">{tr('credits_screen_title')}</h1>
       </header>
       <div className="nv-credits__body">
         <OutlinedPanel title={tr('section_info')}>

@@ -61,7 +61,7 @@ function WatchAdsButton() {
  * and picker, and the campaign layer on top; the drawer and the server sheet open over it.
  */
 export function HomeScreen() {
-  const { adHandler, appController, customAds, backActions } = useAppServices();
+  const { adHandler, appController, customAds, backActions, navigator } = useAppServices();
   useLocale();
   const layout = useAppLayout();
   const insetBottom = useScreenMetrics().insetBottom;
@@ -72,7 +72,9 @@ export function HomeScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeDrawer = () => setDrawerOpen(false);
-  useBackHandler(backActions, drawerOpen, closeDrawer);
+  // A document opened from the drawer slides over it and takes the back action first.
+  const onTop = useObservable(navigator.routes).at(-1)?.name === 'home';
+  useBackHandler(backActions, drawerOpen && onTop, closeDrawer);
 
   return (
     <main className="nv-home" aria-label="Home">

@@ -54,11 +54,23 @@ function showOverlay(onSkip = () => true): CoachMark {
 
 beforeEach(() => {
   test = installTestPlatform();
+  test.ui.mountNavigator();
+  test.navigator.replace({ name: 'home' });
   services = createAppServices(test);
   log = [];
 });
 
 describe('the coach-mark overlay', () => {
+  it('leaves the focus and the back action to a screen pushed over the home screen', async () => {
+    showOverlay();
+    await waitFor(() => expect(document.activeElement?.tagName).toBe('P'));
+    act(() => void test.navigator.push({ name: 'credits', showConfetti: false }));
+    expect(services.backActions.size).toBe(0);
+    expect(screen.getByText('Watch Ads +4 Credits').getAttribute('aria-hidden')).toBeNull();
+    act(() => void test.navigator.pop());
+    expect(services.backActions.size).toBe(1);
+  });
+
   it('counts a tap on the highlight as the target’s, without reaching the element itself', () => {
     const coachMark = showOverlay();
     fireEvent.click(screen.getByRole('button', { name: '6 credits' }));

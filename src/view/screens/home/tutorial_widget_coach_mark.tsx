@@ -115,14 +115,16 @@ export function CoachMarkOverlay({ coachMark }: { readonly coachMark: CoachMark 
   const text = useRef<HTMLParagraphElement>(null);
   const textId = useId();
   const layout = useTrackedLayout(layer, element, showing);
-  const { backActions } = useAppServices();
+  const { backActions, navigator } = useAppServices();
+  // A screen pushed over the home screen takes the focus and the back action meanwhile.
+  const onTop = useObservable(navigator.routes).at(-1)?.name === 'home';
 
   const skip = () => coachMark.skip();
-  useModal(layer, showing, skip);
-  useBackHandler(backActions, showing, skip);
+  useModal(layer, showing && onTop, skip);
+  useBackHandler(backActions, showing && onTop, skip);
   useEffect(() => {
-    if (showing) text.current?.focus({ preventScroll: true });
-  }, [showing, index]);
+    if (showing && onTop) text.current?.focus({ preventScroll: true });
+  }, [showing, onTop, index]);
 
   if (!showing || !target) return null;
 
