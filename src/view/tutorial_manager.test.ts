@@ -3,8 +3,12 @@ import { Pref } from '../data/pref.ts';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { VpnService } from '../service/vpn_service.ts';
 import type { CoachMark } from './coach_mark.ts';
-import { TutorialWidgetState } from './screens/home/tutorial_widget_state.ts';
-import { TutorialManager, type TutorialServices } from './tutorial_manager.ts';
+import {
+  TutorialWidgetState,
+  type TutorialWidgetServices,
+} from './screens/home/tutorial_widget_state.ts';
+import { CustomAdsManager } from './ads/custom_ads_manager.ts';
+import { TutorialManager } from './tutorial_manager.ts';
 
 let test: TestPlatform;
 let calls: string[];
@@ -25,10 +29,11 @@ beforeEach(async () => {
   widget = new TutorialWidgetState(widgetServices(), afterFrame);
 });
 
-/** The real navigator; the ad and connection actions only recorded. */
-function widgetServices(): TutorialServices {
+/** The real navigator and campaign; the ad and connection actions only recorded. */
+function widgetServices(): TutorialWidgetServices {
   return {
     navigator: test.navigator,
+    customAds: CustomAdsManager.instance,
     adHandler: { showAds: async () => void calls.push('showAds') },
     appController: { toggleVpnConnection: () => void calls.push('toggleVpnConnection') },
   };
@@ -67,10 +72,14 @@ function throughStage0(): void {
   drawFrame();
   tap('credits_intro_combined');
   tap('watch_ad_button');
-  // The campaign's back control, once its countdown is over.
-  TutorialManager.tryShowNext();
+  showCampaign();
+  closeCampaign();
   drawFrame();
 }
+
+const showCampaign = () => void (CustomAdsManager.instance.showing.value = true);
+/** The campaign closes, by itself or by its back control. */
+const closeCampaign = () => void (CustomAdsManager.instance.showing.value = false);
 
 /** Stage 2 on screen: the whole way there. */
 function throughStage1(): void {
@@ -96,7 +105,10 @@ describe('the walkthrough', () => {
     expect(TutorialManager.isShowing).toBe(false);
     expect(Pref.tutorialWatched).toBe(false);
 
-    TutorialManager.tryShowNext();
+    showCampaign();
+    drawFrame();
+    expect(TutorialManager.isShowing).toBe(false);
+    closeCampaign();
     drawFrame();
     expect(TutorialManager.stageIndex).toBe(1);
     expect(targetNames()).toEqual(['credits_updated', 'connect_cta']);
@@ -178,13 +190,28 @@ describe('the stage-1 text', () => {
     tap('credits_intro_combined');
     tap('watch_ad_button');
     Pref.updateCreditsFromUserJsonString(JSON.stringify({ user: { credits } }));
-    TutorialManager.tryShowNext();
+    showCampaign();
+    closeCampaign();
     drawFrame();
     expect(shown().current?.content.text.split('\n')[0]).toBe(expected);
   });
 });
 
 describe('requests for a stage', () => {
+  it('after the campaign closed by its back control follow on to stage 1 once', () => {
+    widget.mount();
+    drawFrame();
+    tap('credits_intro_combined');
+    tap('watch_ad_button');
+    showCampaign();
+    // The back control closes the campaign, then asks for the next stage itself.
+    closeCampaign();
+    TutorialManager.tryShowNext();
+    drawFrame();
+    expect(TutorialManager.stageIndex).toBe(1);
+    expect(targetNames()).toEqual(['credits_updated', 'connect_cta']);
+  });
+
   it('show nothing once the tutorial is watched: not at start, not on show, not on next', () => {
     Pref.tutorialWatched = true;
     widget.mount();

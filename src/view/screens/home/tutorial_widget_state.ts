@@ -1,3 +1,4 @@
+import type { Observable } from '../../../core/observable.ts';
 import { Pref } from '../../../data/pref.ts';
 import {
   TutorialManager,
@@ -6,6 +7,12 @@ import {
   type TutorialServices,
   type TutorialWidgetHandle,
 } from '../../tutorial_manager.ts';
+
+/** What the home screen's tutorial host watches besides what the tutorial acts through. */
+export interface TutorialWidgetServices extends TutorialServices {
+  /** The own campaign's overlay; its closing lets the walkthrough go on. */
+  readonly customAds: { readonly showing: Observable<boolean> };
+}
 
 /** Runs `run` once the current frame has been drawn; returns what cancels it. */
 export type AfterFrame = (run: () => void) => () => void;
@@ -21,9 +28,12 @@ export class TutorialWidgetState implements TutorialWidgetHandle {
   /** A stage has been requested by this state. */
   private _started = false;
   private _mounted = false;
+  /** A stage waits for its frame: asking for the next one now would skip it. */
+  private _pending = false;
+  private _unsubscribe: (() => void) | undefined;
 
   constructor(
-    private readonly _services: TutorialServices,
+    private readonly _services: TutorialWidgetServices,
     private readonly _afterFrame: AfterFrame,
   ) {}
 
@@ -31,12 +41,20 @@ export class TutorialWidgetState implements TutorialWidgetHandle {
   mount(): void {
     this._mounted = true;
     TutorialManager.widget = this;
+    // A campaign shown as a rewarded ad closes by itself at the end of its countdown, before
+    // its back control appears; the walkthrough goes on however the campaign closed.
+    this._unsubscribe?.();
+    this._unsubscribe = this._services.customAds.showing.subscribe((showing) => {
+      if (!showing) this.tryShowNextTutorial();
+    });
     if (!Pref.tutorialWatched) this.showTutorial();
   }
 
   /** Off screen (React may mount it again at once, as StrictMode does); its overlay goes too. */
   dispose(): void {
     this._mounted = false;
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
     if (TutorialManager.widget !== this) return;
     TutorialManager.widget = undefined;
     TutorialManager.currentCoachMark?.dismiss();
@@ -46,7 +64,9 @@ export class TutorialWidgetState implements TutorialWidgetHandle {
   showTutorial({ force = false }: { force?: boolean } = {}): void {
     if (this._started && !force) return;
     this._started = true;
+    this._pending = true;
     this._afterFrame(() => {
+      this._pending = false;
       if (!this._mounted) return;
       const stage = TutorialManager.stageIndex;
       const context: TutorialContext = {
@@ -62,7 +82,7 @@ export class TutorialWidgetState implements TutorialWidgetHandle {
   /** The next stage, unless nothing was started or a stage is on screen. */
   tryShowNextTutorial(): void {
     if (!this._started) return;
-    if (TutorialManager.isShowing) return;
+    if (TutorialManager.isShowing || this._pending) return;
     TutorialManager.stageIndex = (TutorialManager.stageIndex + 1) % tutorialStageCount;
     this.showTutorial({ force: true });
   }
