@@ -5,10 +5,10 @@ import { AppShell } from './page_objects/app_shell.ts';
 import { CreditsPage } from './page_objects/credits_page.ts';
 import { HomePage } from './page_objects/home_page.ts';
 import { SettingsPage } from './page_objects/settings_page.ts';
-import { SplashPage } from './page_objects/splash_page.ts';
 import { openPhonePage, startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
 import { launchChromium } from './support/chromium.ts';
-import { restartKeepingData, startWithTutorialWatched } from './support/stored_data.ts';
+import { restartToHome, startUpToHome } from './support/start_up.ts';
+import { startWithTutorialWatched } from './support/stored_data.ts';
 
 const screenshots = new URL('./screenshots/', import.meta.url).pathname;
 
@@ -44,22 +44,7 @@ async function openHome(app: AppOverFakes, beforeStart = ''): Promise<void> {
   home = new HomePage(page);
   credits = new CreditsPage(page);
   settings = new SettingsPage(page);
-  await startUp(() => new SplashPage(page).open(app.url));
-}
-
-async function startUp(open: () => Promise<void>): Promise<void> {
-  await open();
-  await new SplashPage(page).waitForStatus('Finalizing Setup...');
-  await page.clock.runFor(1000);
-  await shell.waitForTopScreen('Home');
-  await page.clock.resume();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-/** The next start over what the app stored. */
-async function restart(): Promise<void> {
-  await restartKeepingData(page);
-  await startUp(async () => {});
+  await startUpToHome(page, app.url);
 }
 
 async function openCreditsFromHeader(): Promise<void> {
@@ -125,13 +110,13 @@ describe('with ads to show', () => {
     await settings.flipSaveServer();
     expect(await settings.saveServerIsOn()).toBe(false);
 
-    await restart();
+    await restartToHome(page);
     expect(await home.serverPickerText()).toMatch(/Best Choice/);
     await home.openDrawer();
     expect(await settings.saveServerIsOn()).toBe(false);
     await settings.flipSaveServer();
 
-    await restart();
+    await restartToHome(page);
     expect(await home.serverPickerText()).toBe(chosen);
   });
 

@@ -5,11 +5,11 @@ import { AppShell } from './page_objects/app_shell.ts';
 import { CreditsPage } from './page_objects/credits_page.ts';
 import { HomePage } from './page_objects/home_page.ts';
 import { SettingsPage } from './page_objects/settings_page.ts';
-import { SplashPage } from './page_objects/splash_page.ts';
 import { TutorialPage } from './page_objects/tutorial_page.ts';
 import { openPhonePage, startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
 import { launchChromium } from './support/chromium.ts';
-import { restartKeepingData, storedData } from './support/stored_data.ts';
+import { restartToHome, startUpToHome } from './support/start_up.ts';
+import { storedData } from './support/stored_data.ts';
 
 const screenshots = new URL('./screenshots/', import.meta.url).pathname;
 
@@ -53,7 +53,7 @@ async function firstStart(): Promise<void> {
   shell = new AppShell(page);
   home = new HomePage(page);
   tutorial = new TutorialPage(page);
-  await startUp(() => new SplashPage(page).open(app.url));
+  await startUpToHome(page, app.url);
   // Before the first answer of the backend the campaign has nowhere to come from; the ad
   // handler's 15-second refresh fetches it.
   await page.clock.runFor(15_000);
@@ -61,15 +61,6 @@ async function firstStart(): Promise<void> {
 }
 
 /** From the splash to the home screen; from there the clock runs as usual. */
-async function startUp(open: () => Promise<void>): Promise<void> {
-  await open();
-  await new SplashPage(page).waitForStatus('Finalizing Setup...');
-  await page.clock.runFor(1000);
-  await shell.waitForTopScreen('Home');
-  await page.clock.resume();
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
 /** Stage 0 to its end: the credit badge, then the watch-ad button, whose tap shows an ad. */
 async function throughStage0(): Promise<void> {
   await tutorial.waitForTarget('credits_intro_combined');
@@ -164,8 +155,7 @@ describe('the guided tutorial over the app', () => {
     expect(await tutorialStored()).toBe(true);
 
     // Watched: the next start shows no stage, and neither does the settings row.
-    await restartKeepingData(page);
-    await startUp(async () => {});
+    await restartToHome(page);
     await page.clock.runFor(1000);
     expect(await tutorial.isShown()).toBe(false);
     await home.openDrawer();
@@ -178,8 +168,7 @@ describe('the guided tutorial over the app', () => {
     await firstStart();
     await throughStage0();
     expect(await tutorialStored()).toBeUndefined();
-    await restartKeepingData(page);
-    await startUp(async () => {});
+    await restartToHome(page);
     await tutorial.waitForTarget('credits_intro_combined');
   });
 
@@ -228,8 +217,7 @@ describe('skipping the tutorial', () => {
     expect(await tutorial.isShown()).toBe(false);
     expect(await shell.topScreen()).toBe('Home');
 
-    await restartKeepingData(page);
-    await startUp(async () => {});
+    await restartToHome(page);
     await page.clock.runFor(1000);
     expect(await tutorial.isShown()).toBe(false);
   });

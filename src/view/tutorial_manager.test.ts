@@ -67,11 +67,16 @@ function connect(): void {
 }
 
 /** From the first start to stage 1 on screen, the way the home screen and the campaign go. */
-function throughStage0(): void {
+/** The first start's stage 0, to its watch-ad step. */
+function stage0(): void {
   widget.mount();
   drawFrame();
   tap('credits_intro_combined');
   tap('watch_ad_button');
+}
+
+function throughStage0(): void {
+  stage0();
   showCampaign();
   closeCampaign();
   drawFrame();
@@ -140,10 +145,7 @@ describe('the walkthrough', () => {
   });
 
   it('starts again from stage 0 at the next start when left after the ad', async () => {
-    widget.mount();
-    drawFrame();
-    tap('credits_intro_combined');
-    tap('watch_ad_button');
+    stage0();
     widget.dispose();
 
     // The next start of the app over the same stored data.
@@ -185,10 +187,7 @@ describe('the stage-1 text', () => {
     ['no rise', 6, 'Hang tight — your new balance is on the way...'],
     ['a fall', 4, 'Hang tight — your new balance is on the way...'],
   ])('with %s', (_case, credits, expected) => {
-    widget.mount();
-    drawFrame();
-    tap('credits_intro_combined');
-    tap('watch_ad_button');
+    stage0();
     Pref.updateCreditsFromUserJsonString(JSON.stringify({ user: { credits } }));
     showCampaign();
     closeCampaign();
@@ -199,10 +198,7 @@ describe('the stage-1 text', () => {
 
 describe('requests for a stage', () => {
   it('after the campaign closed by its back control follow on to stage 1 once', () => {
-    widget.mount();
-    drawFrame();
-    tap('credits_intro_combined');
-    tap('watch_ad_button');
+    stage0();
     showCampaign();
     // The back control closes the campaign, then asks for the next stage itself.
     closeCampaign();

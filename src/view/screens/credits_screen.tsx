@@ -12,6 +12,8 @@ import { CreditHowItWorksPanel } from './credits/credit_how_it_works_panel.tsx';
 import { CreditsScreenState } from './credits/credits_screen_state.ts';
 import { DocsMenu } from './credits/docs_menu.tsx';
 import { FreePanel } from './credits/free_panel.tsx';
+// The back control is the kit's icon button.
+import '../widgets/custom_app_bar.css';
 import './credits/credits.css';
 
 export interface CreditsScreenProps {
@@ -81,7 +83,7 @@ export function CreditsScreen({ showConfetti }: CreditsScreenProps) {
       <header className="nv-credits__bar">
         <button
           type="button"
-          className="nv-credits__back"
+          className="nv-icon-button"
           aria-label="Back"
           onClick={() => navigator.pop()}
         >

@@ -3,15 +3,12 @@ import { RtLScreenTransition } from '../../../transition/rtl_screen_transition.t
 import { tr } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { MySnakeBar } from '../../my_snake_bar.ts';
+import type { WebViewLinkProps } from '../../web_view_widget.tsx';
 import { Icon } from '../../widgets/icon.tsx';
 import { icons } from '../../widgets/icons.ts';
 
-export interface WebViewLinkRowProps {
-  /** Already translated. */
-  readonly title: string;
-  /** A packaged document ("assets/terms.html") or a web address; may be empty. */
-  readonly url: string;
-}
+/** Like the document links of the credits screen: a translated title and an address. */
+export type WebViewLinkRowProps = WebViewLinkProps;
 
 /** Opens a document in the in-app web view, where the maker's site stays inside. */
 export function WebViewLinkRow({ title, url }: WebViewLinkRowProps) {
