@@ -201,6 +201,7 @@ describe('CapacitorEmbeddedWebView', () => {
     handle.attach(slot);
     await settled();
     expect(plugin.calls.map((call) => call.method)).toEqual(['open', 'setFrame', 'show']);
+    expect([...document.querySelectorAll('[data-native-web-view]')]).toEqual([slot]);
     const view = plugin.openView;
     plugin.tap(view, 'https://nimbra.example/about');
     await settled();
@@ -213,6 +214,7 @@ describe('CapacitorEmbeddedWebView', () => {
       'close',
     ]);
     expect(plugin.closed).toEqual(new Set([view.viewId]));
+    expect(slot.hasAttribute('data-native-web-view')).toBe(false);
     expect(eventNames.map((name) => plugin.listenerCount(name))).toEqual([0, 0, 0, 0]);
 
     // Back on screen: a new view opens on the page the old one was showing.

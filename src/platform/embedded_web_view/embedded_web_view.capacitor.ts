@@ -1,10 +1,11 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type {
-  EmbeddedWebView,
-  NavigationDecision,
-  WebViewEvents,
-  WebViewHandle,
-  WebViewSlot,
+import {
+  nativeWebViewAttribute,
+  type EmbeddedWebView,
+  type NavigationDecision,
+  type WebViewEvents,
+  type WebViewHandle,
+  type WebViewSlot,
 } from './embedded_web_view.ts';
 import type {
   NavigationRequestedEvent,
@@ -36,7 +37,8 @@ class NativeSession {
  * The embedded web view on Android: our `NimbraWebView` plug-in, an `android.webkit.WebView`
  * drawn where the slot is, whose decision hook holds every tapped link until the app answers.
  * The frame and the rectangles of the app's layers over it (elements marked with
- * `webViewCoverAttribute`) follow the page as it changes.
+ * `webViewCoverAttribute`) follow the page as it changes; the slot carries
+ * `nativeWebViewAttribute` while the view is there.
  */
 export class CapacitorEmbeddedWebView implements EmbeddedWebView {
   constructor(
@@ -71,7 +73,9 @@ class NativeWebView implements WebViewHandle {
 
   attach(slot: WebViewSlot): void {
     this._tracker?.stop();
+    this._slot?.removeAttribute(nativeWebViewAttribute);
     this._slot = slot;
+    slot.setAttribute(nativeWebViewAttribute, '');
     if (!this._created) {
       this._created = true;
       this._events.onCreated(this);
@@ -87,6 +91,7 @@ class NativeWebView implements WebViewHandle {
   detach(): void {
     this._tracker?.stop();
     this._tracker = undefined;
+    this._slot?.removeAttribute(nativeWebViewAttribute);
     this._slot = undefined;
     this._sync();
     // React detaches and attaches again at once when it re-runs effects; a screen that goes

@@ -57,6 +57,12 @@ export type WebViewSlot = HTMLElement;
  */
 export const webViewCoverAttribute = 'data-web-view-cover';
 
+/**
+ * Set on the slot while a native view is drawn beneath the app's page there: the page must then
+ * leave the slot's area see-through, painting nothing of its own or of the screens beneath it.
+ */
+export const nativeWebViewAttribute = 'data-native-web-view';
+
 /** One embedded web view: built once per screen, attached while the screen is mounted. */
 export interface WebViewHandle extends WebViewController {
   /**
