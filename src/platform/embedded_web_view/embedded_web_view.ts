@@ -59,7 +59,7 @@ export const webViewCoverAttribute = 'data-web-view-cover';
 
 /**
  * Set on the slot while a native view is drawn beneath the app's page there: the page must then
- * leave the slot's area see-through, painting nothing of its own or of the screens beneath it.
+ * let it show through, painting over the slot only the layers meant to be over it.
  */
 export const nativeWebViewAttribute = 'data-native-web-view';
 
