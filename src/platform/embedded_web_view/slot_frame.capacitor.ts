@@ -21,7 +21,8 @@ const isRunning = (animation: Animation) => animation.playState === 'running';
  * each clipped to the slot. It measures at most once an animation frame: after a change of
  * layout (sizes, the document's elements and attributes, scrolling, the window's size) and, while
  * the slot or a cover moves (a screen sliding in, a dialog appearing), on every frame, since
- * motion changes no size and no element.
+ * motion changes no size and no element. The app's motions start with a change it sees (a screen
+ * or layer added, its phase set) or are under way when the slot is attached.
  */
 export class SlotFrameTracker {
   private readonly _window: Window;
