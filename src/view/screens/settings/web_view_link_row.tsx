@@ -1,9 +1,8 @@
-import { settings } from '../../../settings.ts';
 import { RtLScreenTransition } from '../../../transition/rtl_screen_transition.ts';
 import { tr } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { MySnakeBar } from '../../my_snake_bar.ts';
-import type { WebViewLinkProps } from '../../web_view_widget.tsx';
+import { documentRoute, type WebViewLinkProps } from '../../web_view_widget.tsx';
 import { Icon } from '../../widgets/icon.tsx';
 import { icons } from '../../widgets/icons.ts';
 
@@ -21,12 +20,7 @@ export function WebViewLinkRow({ title, url }: WebViewLinkRowProps) {
       );
       return;
     }
-    new RtLScreenTransition({
-      name: 'webView',
-      url,
-      internalHosts: [settings.makerSiteHost],
-      externalHosts: [],
-    }).navigate(navigator);
+    new RtLScreenTransition(documentRoute(url)).navigate(navigator);
   };
   return (
     <button type="button" className="nv-settings-row nv-settings-row--link" onClick={open}>
