@@ -1,47 +1,43 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { evaluate, type Figure, figureTable, type FigureModule, formatTable } from './figure.ts';
 
-// Runs every bench/*.bench.ts in name order and prints the tables each one returns.
+// Runs the figures of bench/*.bench.ts one after another (several bind the tunnel's fixed SOCKS
+// port) and prints a table for each, then which goals are met. `--only ID` runs one figure.
 
-/** One printed table: a title and rows of named columns. */
-export interface BenchTable {
-  readonly title: string;
-  readonly rows: ReadonlyArray<Readonly<Record<string, string | number>>>;
-}
-
-function cell(value: string | number): string {
-  return typeof value === 'number'
-    ? value.toLocaleString('en-US', { maximumFractionDigits: 1 })
-    : value;
-}
-
-export function formatTable(table: BenchTable): string {
-  const columns = [...new Set(table.rows.flatMap((row) => Object.keys(row)))];
-  const body = table.rows.map((row) => columns.map((column) => cell(row[column] ?? '')));
-  const widths = columns.map((column, index) =>
-    Math.max(column.length, ...body.map((line) => line[index]?.length ?? 0)),
-  );
-  const line = (cells: string[]) =>
-    `| ${cells.map((text, index) => text.padEnd(widths[index] ?? 0)).join(' | ')} |`;
-  return [
-    `## ${table.title}`,
-    line(columns),
-    line(widths.map((width) => '-'.repeat(width))),
-    ...body.map(line),
-  ].join('\n');
-}
-
+const { values } = parseArgs({ options: { only: { type: 'string', multiple: true } } });
+const only = values.only ?? [];
 const directory = fileURLToPath(new URL('.', import.meta.url));
-const only = process.argv.slice(2);
-const files = readdirSync(directory)
-  .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
-  .sort();
 
-for (const file of files) {
-  console.log(`\n# ${file}\n`);
+const modules: FigureModule[] = [];
+for (const file of readdirSync(directory)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort()) {
   const module = (await import(pathToFileURL(`${directory}${file}`).href)) as {
-    default: () => Promise<BenchTable[]>;
+    default: FigureModule;
   };
-  for (const table of await module.default()) console.log(`${formatTable(table)}\n`);
+  modules.push(module.default);
 }
+const chosen = modules.filter((module) => only.length === 0 || only.includes(module.id));
+if (chosen.length === 0) {
+  console.error(
+    `no figure "${only.join('", "')}"; the figures: ${modules.map((m) => m.id).join(', ')}`,
+  );
+  process.exit(2);
+}
+
+const figures: Figure[] = [];
+for (const module of chosen) {
+  const port = module.fixedSocksPort ? ', binds 127.0.0.1:10807' : '';
+  console.error(`running ${module.id}${port}…`);
+  const figure = await module.run();
+  figures.push(figure);
+  console.log(`${formatTable(figureTable(figure))}\n`);
+}
+
+const unmet = figures.flatMap((figure) =>
+  figure.rows.filter((row) => !evaluate(row).met).map((row) => `${figure.title}: ${row.case}`),
+);
+console.log(unmet.length === 0 ? 'Every goal is met.' : `Goals not met:\n- ${unmet.join('\n- ')}`);
+process.exitCode = unmet.length === 0 ? 0 : 1;

@@ -5,6 +5,7 @@ import { AppShell } from './page_objects/app_shell.ts';
 import { SplashPage } from './page_objects/splash_page.ts';
 import { openPhonePage, startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
 import { launchChromium } from './support/chromium.ts';
+import { startWithTutorialWatched } from './support/stored_data.ts';
 
 const screenshots = new URL('./screenshots/', import.meta.url).pathname;
 const networkIssue =
@@ -52,6 +53,8 @@ async function startWithNetwork(results: string[]): Promise<void> {
 /** Opens the app and lets it start up to the home screen; from there time runs as usual. */
 async function openHome(): Promise<void> {
   await openPage({ clock: true });
+  // The guided tutorial would cover the home screen; its own journeys test it.
+  await startWithTutorialWatched(page);
   await splash.open(app.url);
   await splash.waitForStatus('Finalizing Setup...');
   await page.clock.runFor(1000);

@@ -2,6 +2,10 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { remoteFrameSandbox } from '../src/platform/embedded_web_view/embedded_web_view.browser.ts';
+import {
+  launchableAddress,
+  tappedLinkCases,
+} from '../src/platform/embedded_web_view/embedded_web_view.cases.ts';
 import { startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
 import { launchChromium } from './support/chromium.ts';
 
@@ -54,13 +58,13 @@ class WebViewScreen {
     return this.content.getByRole('link', { name: link, exact: true }).first().click();
   }
 
-  back(): Promise<void> {
-    return this.page.getByRole('button', { name: 'Back' }).click();
+  /** The address of the document the frame shows. */
+  location(): Promise<string | undefined> {
+    return this.frame.evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.location.href);
   }
 
-  /** What the app handed to the platform to open outside. */
-  launches(): Promise<string[]> {
-    return this.page.evaluate(() => window.webViewPage.fakes.urlLauncher.launches);
+  back(): Promise<void> {
+    return this.page.getByRole('button', { name: 'Back' }).click();
   }
 }
 
@@ -69,63 +73,60 @@ async function open(query: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${origin}/e2e/pages/web_view.html?${query}`);
   await page.waitForFunction(() => document.title === 'ready');
-  // Web pages, mail and nothing else open outside, as on a phone without a dialler.
-  await page.evaluate(() => {
-    window.webViewPage.fakes.urlLauncher.canLaunchAnswer = (url) => /^(https?|mailto):/.test(url);
-  });
+  await page.evaluate((launchable) => {
+    window.webViewPage.fakes.urlLauncher.canLaunchAnswer = (url) =>
+      new RegExp(launchable).test(url);
+  }, launchableAddress.source);
   return page;
 }
 
 describe('a packaged document in the web view', () => {
-  it('opens from its link, keeps its links between documents inside and hands others out', async () => {
+  it('opens from its menu line, and the top bar goes back to the menu', async () => {
     const page = await open('screen=docs');
     const view = new WebViewScreen(page);
     await page.getByRole('button', { name: 'Terms and conditions' }).click();
     await view.shows('Terms and Conditions');
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.screenshot({ path: `${screenshots}web_view_document.png` });
-    const historyLength = await page.evaluate(() => history.length);
-
-    await view.tap('Privacy');
-    await view.shows('Privacy Policy');
-    expect(
-      await view.frame.evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.location.href),
-    ).toBe(`${origin}/assets/privacy.html`);
-
-    await view.tap('policies.google.com/technologies/partner-sites');
-    await view.tap('support@nimbravpn.example');
-    await expect
-      .poll(() => view.launches())
-      .toEqual([
-        'https://policies.google.com/technologies/partner-sites',
-        'mailto:support@nimbravpn.example',
-      ]);
-    expect(await view.heading()).toBe('Privacy Policy');
-    // Moving between documents left no entry behind: the browser's back stays the app's back.
-    expect(await page.evaluate(() => history.length)).toBe(historyLength);
-    // Links between documents stay inside without asking the platform.
-    expect(await page.evaluate(() => window.webViewPage.fakes.urlLauncher.launchQueries)).toEqual(
-      await view.launches(),
-    );
 
     await view.back();
     await page.getByRole('button', { name: 'Privacy Policy' }).waitFor();
   });
 
-  it('runs no script link, opens no new tab, and lets a jump within the page scroll', async () => {
+  it.each(tappedLinkCases)('$name', async (row) => {
+    const page = await open(`screen=page&url=${encodeURIComponent(row.from)}`);
+    const view = new WebViewScreen(page);
+    await view.content.getByRole('link', { name: row.link, exact: true }).first().waitFor();
+    const historyLength = await page.evaluate(() => history.length);
+
+    await view.tap(row.link);
+    const outcome = async () => {
+      const { asked, launched } = await page.evaluate(() => {
+        const { launchQueries, launches } = window.webViewPage.fakes.urlLauncher;
+        return { asked: launchQueries, launched: launches };
+      });
+      return { shows: await view.location(), asked, launched };
+    };
+    await expect
+      .poll(outcome)
+      .toEqual({ shows: `${origin}/${row.shows}`, asked: row.asked, launched: row.launched });
+    // Whatever the link, no script of it ran, no tab opened and no history entry was added.
+    expect(await page.evaluate(() => 'scriptRan' in window)).toBe(false);
+    expect(context.pages()).toHaveLength(1);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+  });
+
+  it('lets a jump within the page scroll, without a decision', async () => {
     const page = await open('screen=page&url=e2e/pages/web_view_links.html');
     const view = new WebViewScreen(page);
     await view.shows('Links');
-    await view.tap('Run a script');
-    await view.tap('Call');
-    await view.tap('Another site in a new tab');
-    await expect.poll(() => view.launches()).toEqual(['https://other.example/']);
     await view.tap('To the end');
     await expect
       .poll(() => view.frame.evaluate((f: HTMLIFrameElement) => f.contentWindow?.scrollY))
       .toBeGreaterThan(1000);
-    expect(await page.evaluate(() => 'scriptRan' in window)).toBe(false);
-    expect(context.pages()).toHaveLength(1);
+    expect(await page.evaluate(() => window.webViewPage.fakes.urlLauncher.launchQueries)).toEqual(
+      [],
+    );
     expect(await view.heading()).toBe('Links');
   });
 });

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerControllers } from './app.tsx';
+import { Pref } from './data/pref.ts';
 import { MyApp } from './my_app.tsx';
 import type { DialogDescription } from './platform/dialog_presenter/dialog_presenter.ts';
 import { installTestPlatform, type TestPlatform } from './platform/testing/test_platform.ts';
@@ -12,8 +13,11 @@ import { MySnakeBar } from './view/my_snake_bar.ts';
 let test: TestPlatform;
 let services: AppServices;
 
-beforeEach(() => {
+beforeEach(async () => {
   test = installTestPlatform();
+  // The real screens read the preferences, as after the splash; the tutorial is tested apart.
+  await Pref.initializeStore();
+  Pref.tutorialWatched = true;
   registerControllers();
   // These tests start where the splash hands over.
   test.shellUi.routes.value = [{ name: 'home' }];

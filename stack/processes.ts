@@ -17,7 +17,7 @@ export interface ProcessEnd {
 }
 
 /** What to run. */
-export interface ProcessSpec {
+export interface ProcessLaunch {
   /** The name used in messages ("backend", "engine", "demo server"). */
   name: string;
   command: string;
@@ -45,20 +45,20 @@ export class ManagedProcess {
   private _stopping = false;
   private _end: ProcessEnd | undefined;
 
-  private constructor(spec: ProcessSpec) {
-    this.name = spec.name;
-    this.logFile = spec.logFile;
+  private constructor(launch: ProcessLaunch) {
+    this.name = launch.name;
+    this.logFile = launch.logFile;
     const withDeathSignal = process.platform === 'linux' && existsSync(setpriv);
     const [command, args] = withDeathSignal
-      ? [setpriv, ['--pdeathsig', 'KILL', '--', spec.command, ...spec.args]]
-      : [spec.command, spec.args];
+      ? [setpriv, ['--pdeathsig', 'KILL', '--', launch.command, ...launch.args]]
+      : [launch.command, launch.args];
     // Its own process group: Ctrl-C reaches the stack, which then stops its children in order.
     this._child = spawn(command, args, {
       stdio: ['pipe', 'pipe', 'pipe'],
       detached: true,
-      ...(spec.cwd ? { cwd: spec.cwd } : {}),
+      ...(launch.cwd ? { cwd: launch.cwd } : {}),
     });
-    const log = openSync(spec.logFile, 'a', 0o600);
+    const log = openSync(launch.logFile, 'a', 0o600);
     for (const stream of [this._child.stdout, this._child.stderr]) {
       if (!stream) continue;
       createInterface({ input: stream }).on('line', (line) => {
@@ -69,7 +69,7 @@ export class ManagedProcess {
       });
     }
     this._child.stdin?.on('error', () => {});
-    this._child.stdin?.end(spec.stdin ?? '');
+    this._child.stdin?.end(launch.stdin ?? '');
     this.ended = new Promise((resolve) => {
       const finish = (end: ProcessEnd) => {
         if (this._end) return;
@@ -82,14 +82,14 @@ export class ManagedProcess {
       };
       this._child.once('exit', (code, signal) => finish({ code, signal }));
       this._child.once('error', (error) => {
-        this._lines.push(`cannot start ${spec.command}: ${error.message}`);
+        this._lines.push(`cannot start ${launch.command}: ${error.message}`);
         finish({ code: null, signal: null });
       });
     });
   }
 
-  static start(spec: ProcessSpec): ManagedProcess {
-    return new ManagedProcess(spec);
+  static start(launch: ProcessLaunch): ManagedProcess {
+    return new ManagedProcess(launch);
   }
 
   get pid(): number | undefined {

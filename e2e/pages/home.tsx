@@ -43,6 +43,8 @@ platform.backButton.onBack(() => {
 
 async function start(): Promise<void> {
   await Pref.initializeStore();
+  // The guided tutorial would cover the screen; it is tested on its own.
+  Pref.tutorialWatched = true;
   await AdHandler.instance.initialize();
   platform.shellUi.setNavigatorAvailable(true);
   platform.shellUi.replace({ name: 'home' });

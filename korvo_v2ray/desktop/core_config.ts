@@ -26,13 +26,17 @@ export function socksInbound(config: JsonObject): { host: string; port: number }
   return undefined;
 }
 
-/** Tags of the inbounds whose traffic is the tunnel's, the engine's API inbound left out. */
-export function tunnelInboundTags(config: JsonObject): Set<string> {
+/**
+ * Tags of the outbounds whose traffic is the tunnel's. Counting there rather than at the SOCKS
+ * inbound carries the same bytes at a fraction of the cost: the core's inbound counters take
+ * about a sixth of a transfer's throughput, its outbound counters nothing measurable.
+ */
+export function tunnelOutboundTags(config: JsonObject): Set<string> {
   const tags = new Set<string>();
-  const inbounds = Array.isArray(config.inbounds) ? config.inbounds : [];
-  for (const inbound of inbounds) {
-    if (isObject(inbound) && typeof inbound.tag === 'string' && inbound.tag !== apiInboundTag) {
-      tags.add(inbound.tag);
+  const outbounds = Array.isArray(config.outbounds) ? config.outbounds : [];
+  for (const outbound of outbounds) {
+    if (isObject(outbound) && typeof outbound.tag === 'string' && outbound.tag !== apiTag) {
+      tags.add(outbound.tag);
     }
   }
   return tags;
@@ -54,7 +58,7 @@ export function withTrafficStats(config: JsonObject, apiPort: number): JsonObjec
     api: { tag: apiTag, services: ['StatsService'] },
     policy: {
       ...policy,
-      system: { ...system, statsInboundUplink: true, statsInboundDownlink: true },
+      system: { ...system, statsOutboundUplink: true, statsOutboundDownlink: true },
     },
     inbounds: [
       ...inbounds,
@@ -73,16 +77,21 @@ export function withTrafficStats(config: JsonObject, apiPort: number): JsonObjec
   };
 }
 
-/** Sums the uplink and downlink counters of the given inbounds. */
+/** Sums the uplink and downlink counters of the given outbounds. */
 export function trafficTotals(
   stats: ReadonlyMap<string, number>,
-  inboundTags: ReadonlySet<string>,
+  outboundTags: ReadonlySet<string>,
 ): { upload: number; download: number } {
   let upload = 0;
   let download = 0;
   for (const [name, value] of stats) {
     const [kind, tag, traffic, direction] = name.split('>>>');
-    if (kind !== 'inbound' || traffic !== 'traffic' || tag === undefined || !inboundTags.has(tag)) {
+    if (
+      kind !== 'outbound' ||
+      traffic !== 'traffic' ||
+      tag === undefined ||
+      !outboundTags.has(tag)
+    ) {
       continue;
     }
     if (direction === 'uplink') upload += value;

@@ -10,7 +10,7 @@ import {
   redact,
   socksInbound,
   trafficTotals,
-  tunnelInboundTags,
+  tunnelOutboundTags,
   withTrafficStats,
 } from './core_config.ts';
 import { CoreApiClient } from './core_api.ts';
@@ -26,7 +26,9 @@ export interface TunnelManagerOptions {
 }
 
 const statusIntervalMs = 1_000;
-const probeIntervalMs = 100;
+// How long readiness is asked for every few milliseconds, and how often after that.
+const fastProbeMs = 2_000;
+const slowProbeIntervalMs = 100;
 const killGraceMs = 3_000;
 // Linux: the core is killed by the kernel if the engine dies without cleaning up (SIGKILL, crash).
 const setpriv = '/usr/bin/setpriv';
@@ -100,6 +102,7 @@ export function formatDuration(ms: number): string {
 class Tunnel {
   state: EngineState = 'CONNECTING';
   readonly exited: Promise<void>;
+  private _ended = false;
   /** Set when the engine ends the tunnel itself, so that its exit is expected. */
   stopping = false;
   private _connectedAt = 0;
@@ -112,18 +115,20 @@ class Tunnel {
   private _querying = false;
   private readonly _stats: CoreApiClient;
   private readonly _timers: NodeJS.Timeout[] = [];
+  private _probeTimer: NodeJS.Timeout | undefined;
 
   constructor(
     readonly child: ChildProcess,
     private readonly _socks: { host: string; port: number },
     apiPort: number,
-    private readonly _inboundTags: Set<string>,
+    private readonly _outboundTags: Set<string>,
     private readonly _options: TunnelManagerOptions,
     private readonly _onExit: (tunnel: Tunnel, code: number | null, signal: string | null) => void,
   ) {
     this._stats = new CoreApiClient(`127.0.0.1:${apiPort}`);
     this.exited = new Promise((resolve) => {
       child.once('exit', (code, signal) => {
+        this._ended = true;
         this._clearTimers();
         this._stats.close();
         this._onExit(this, code, signal);
@@ -155,28 +160,40 @@ class Tunnel {
 
   begin(): void {
     const startedAt = Date.now();
-    const probe = setInterval(() => {
-      void accepts(this._socks.host, this._socks.port).then(async (open) => {
-        if (!open || this.state !== 'CONNECTING' || this.stopping) return;
-        clearInterval(probe);
-        this.state = 'CONNECTED';
-        this._connectedAt = Date.now();
-        this._lastSample = this._connectedAt;
-        this._options.log(
-          `tunnel connected: SOCKS inbound ${this._socks.host}:${this._socks.port} accepts connections`,
-        );
-        this._options.emit(this.statusEvent());
+    const probe = () => {
+      void accepts(this._socks.host, this._socks.port).then((open) => {
+        // A core that has ended is asked nothing more, even by a probe that was under way.
+        if (this._ended || this.state !== 'CONNECTING' || this.stopping) return;
+        if (open) {
+          this._connected();
+          return;
+        }
+        const waited = Date.now() - startedAt;
+        if (waited > this._options.readyTimeoutMs) {
+          this._options.log(
+            `the core did not open its SOCKS inbound ${this._socks.host}:${this._socks.port} within ${this._options.readyTimeoutMs} ms; stopping it`,
+          );
+          this.kill();
+          return;
+        }
+        // A core opens its inbound within some 10 ms of starting: ask often at first, so that
+        // CONNECTED follows at once, and seldom once it is plainly slow.
+        this._probeTimer = setTimeout(probe, waited < fastProbeMs ? 2 : slowProbeIntervalMs);
       });
-      if (this.state === 'CONNECTING' && Date.now() - startedAt > this._options.readyTimeoutMs) {
-        clearInterval(probe);
-        this._options.log(
-          `the core did not open its SOCKS inbound ${this._socks.host}:${this._socks.port} within ${this._options.readyTimeoutMs} ms; stopping it`,
-        );
-        this.kill();
-      }
-    }, probeIntervalMs);
+    };
+    probe();
     const tick = setInterval(() => void this._tick(), statusIntervalMs);
-    this._timers.push(probe, tick);
+    this._timers.push(tick);
+  }
+
+  private _connected(): void {
+    this.state = 'CONNECTED';
+    this._connectedAt = Date.now();
+    this._lastSample = this._connectedAt;
+    this._options.log(
+      `tunnel connected: SOCKS inbound ${this._socks.host}:${this._socks.port} accepts connections`,
+    );
+    this._options.emit(this.statusEvent());
   }
 
   kill(): void {
@@ -192,7 +209,7 @@ class Tunnel {
     if (this.state === 'CONNECTED' && !this._querying) {
       this._querying = true;
       try {
-        const totals = trafficTotals(await this._stats.queryStats(), this._inboundTags);
+        const totals = trafficTotals(await this._stats.queryStats(), this._outboundTags);
         const now = Date.now();
         const seconds = Math.max((now - this._lastSample) / 1000, 0.001);
         this._uploadSpeed = Math.max(0, Math.round((totals.upload - this._upload) / seconds));
@@ -213,6 +230,7 @@ class Tunnel {
   }
 
   private _clearTimers(): void {
+    clearTimeout(this._probeTimer);
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.length = 0;
   }
@@ -337,7 +355,7 @@ export class TunnelManager {
       child,
       socks,
       apiPort,
-      tunnelInboundTags(config as JsonObject),
+      tunnelOutboundTags(config as JsonObject),
       this._options,
       (ended, code, signal) => this._onExit(ended, code, signal),
     );

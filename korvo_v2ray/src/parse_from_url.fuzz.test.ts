@@ -2,10 +2,14 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatException, LinkRangeError, LinkTypeError } from './errors.ts';
 import { KorvoV2ray } from './korvo_v2ray.ts';
+import { removeNulls } from './url/v2ray_url.ts';
 
 const documentedErrors = [ArgumentError, FormatException, LinkTypeError, LinkRangeError];
 
-/** Parses and builds the configuration; only the documented errors may come out. */
+/**
+ * Parses and builds the configuration; only the documented errors may come out, and the text is
+ * the cleaned configuration map written by JSON.stringify.
+ */
 function parseOrDocumentedError(link: string): void {
   let text: string;
   try {
@@ -14,7 +18,8 @@ function parseOrDocumentedError(link: string): void {
     if (!documentedErrors.some((errorClass) => error instanceof errorClass)) throw error;
     return;
   }
-  expect(typeof JSON.parse(text)).toBe('object');
+  const map = KorvoV2ray.parseFromURL(link).fullConfiguration;
+  expect(text).toBe(JSON.stringify(removeNulls({ ...map }), null, 2));
 }
 
 const schemes = ['vless', 'vmess', 'trojan', 'ss', 'socks', 'VLESS', 'Ss', 'http', ''];

@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import { geoOrthographic, geoPath, type GeoPermissibleObjects } from 'd3-geo';
 import sharp from 'sharp';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { clamp01, fbm, smoothstep } from './noise.ts';
 import { svgToRgba } from './raster.ts';
 
@@ -81,9 +80,12 @@ function landColour(
 
 function land(): GeoPermissibleObjects {
   const file = createRequire(import.meta.url).resolve('world-atlas/land-50m.json');
-  const topology = JSON.parse(readFileSync(file, 'utf8')) as Topology<{
-    land: GeometryCollection;
-  }>;
+  // The atlas's own shape, as the client's types give it.
+  type Atlas = Parameters<typeof feature>[0];
+  type LandObject = Extract<Parameters<typeof feature>[1], object>;
+  const topology = JSON.parse(readFileSync(file, 'utf8')) as Atlas & {
+    objects: { land: LandObject };
+  };
   return feature(topology, topology.objects.land);
 }
 

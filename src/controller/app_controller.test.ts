@@ -289,6 +289,22 @@ describe('checkVpnHealth', () => {
     expect(controller.servers.value[0]!.health).toBe(unreachableHealth);
   });
 
+  it('gives a probe sent late only what is left of the 6 seconds of the round', async () => {
+    const timeouts: number[] = [];
+    test.httpClient = {
+      send(request) {
+        timeouts.push(request.timeoutMs);
+        // The first probe's set-up holds the others back, as hundreds of TLS connections do.
+        const until = performance.now() + 50;
+        while (timeouts.length === 1 && performance.now() < until);
+        return http.send(request);
+      },
+    };
+    expect(await controllerWith(threeServers).checkVpnHealth()).toBe(true);
+    expect(timeouts[0]).toBe(6000);
+    expect(Math.max(...timeouts.slice(1))).toBeLessThanOrEqual(5950);
+  });
+
   it('does not store a list when no model was read', async () => {
     const controller = controllerWith(threeServers);
     expect(await controller.checkVpnHealth()).toBe(true);

@@ -182,10 +182,15 @@ export class AppController implements Lifecycle {
     }
   }
 
-  /** Probes every server at once and records each latency; true when any server answered. */
+  /**
+   * Probes every server at once and records each latency; true when any server answered. The
+   * time-out is the round's: a probe sent late, behind the set-up of hundreds of others, gets
+   * only what is left of it, so that the round ends with the time-out whatever the list's length.
+   */
   async checkVpnHealth(): Promise<boolean> {
     let anyAnswered = false;
     const http = platform().httpClient;
+    const deadline = performance.now() + this._probeTimeoutMs;
     await Promise.all(
       this.servers.value.map(async (server) => {
         const started = performance.now();
@@ -194,7 +199,7 @@ export class AppController implements Lifecycle {
             method: 'GET',
             url: `https://blog.${server.hostname ?? 'null'}/api/`,
             headers: { Connection: 'close', 'Cache-Control': 'no-cache' },
-            timeoutMs: this._probeTimeoutMs,
+            timeoutMs: Math.max(0, Math.ceil(deadline - started)),
           });
           server.health = BigInt(Math.trunc(performance.now() - started));
           anyAnswered = true;

@@ -14,6 +14,7 @@ import {
   FakeLocalNotifications,
   FakeNativeSettings,
   FakeNetwork,
+  FakeNimbraWebView,
   FakePreferences,
   FakeScreenOrientation,
   FakeShare,
@@ -44,6 +45,7 @@ function fakePlugins() {
     statusBar: new FakeStatusBar(),
     screenOrientation: new FakeScreenOrientation(sensorPortrait),
     tunnel: new KorvoV2rayWeb(engine),
+    webView: new FakeNimbraWebView(),
   } satisfies CapacitorPlugins;
   return { plugins, engine };
 }
@@ -96,4 +98,35 @@ describe('createCapacitorPlatform', () => {
     plugins.messaging.receive({ id: 'm1', data: { credits: '2' } });
     expect([foreground.length, background.length]).toEqual([0, 1]);
   });
+
+  it.each([
+    { available: true, shows: 'the native view', opened: ['https://nimbra.example/'], frames: 0 },
+    { available: false, shows: 'a frame', opened: [], frames: 1 },
+  ])(
+    'shows a web page in $shows when the NimbraWebView plug-in is available: $available',
+    async (row) => {
+      const { plugins } = fakePlugins();
+      const asked: string[] = [];
+      const platform = createCapacitorPlatform(plugins, (name) => {
+        asked.push(name);
+        return row.available;
+      });
+      // Off the document, so that a frame loads nothing.
+      const slot = document.createElement('div');
+      const events = {
+        onCreated: () => {},
+        onLoadStart: () => {},
+        onProgressChanged: () => {},
+        onLoadStop: () => {},
+        shouldOverrideUrlLoading: async () => 'allow' as const,
+      };
+      platform.embeddedWebView.create('https://nimbra.example/', events).attach(slot);
+      await settled();
+      expect(asked).toEqual(['NimbraWebView']);
+      expect(
+        plugins.webView.optionsOf('open').map((options) => (options as { url: string }).url),
+      ).toEqual(row.opened);
+      expect(slot.querySelectorAll('iframe')).toHaveLength(row.frames);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { Share, type SharePlugin } from '@capacitor/share';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
+import { Capacitor } from '@capacitor/core';
 import { AdMob, type AdMobPlugin } from '@capacitor-community/admob';
 import {
   FirebaseCrashlytics,
@@ -27,6 +28,13 @@ import { CapacitorDeviceInfo } from './device_info/device_info.capacitor.ts';
 import { CapacitorDeviceLocale } from './device_locale/device_locale.capacitor.ts';
 import { CapacitorFirebaseCore } from './firebase/firebase.capacitor.ts';
 import { BrowserEmbeddedWebView } from './embedded_web_view/embedded_web_view.browser.ts';
+import { CapacitorEmbeddedWebView } from './embedded_web_view/embedded_web_view.capacitor.ts';
+import type { EmbeddedWebView } from './embedded_web_view/embedded_web_view.ts';
+import {
+  NimbraWebView,
+  nimbraWebViewPluginName,
+  type NimbraWebViewPlugin,
+} from './embedded_web_view/nimbra_web_view_plugin.ts';
 import { FetchHttpClient } from './http_client/http_client.browser.ts';
 import { PreferencesKeyValueStore } from './key_value_store/key_value_store.capacitor.ts';
 import { CapacitorLocalNotifications } from './local_notifications/local_notifications.capacitor.ts';
@@ -56,6 +64,7 @@ export interface CapacitorPlugins {
   readonly statusBar: StatusBarPlugin;
   readonly screenOrientation: ScreenOrientationPlugin;
   readonly tunnel: KorvoV2rayPlugin;
+  readonly webView: NimbraWebViewPlugin;
 }
 
 /** The registered plug-ins: native on the phone. */
@@ -74,6 +83,7 @@ export const nativePlugins: CapacitorPlugins = {
   statusBar: StatusBar,
   screenOrientation: ScreenOrientation,
   tunnel: KorvoV2ray,
+  webView: NimbraWebView,
 };
 
 /** The platform on Android, with the shell state its React shell renders (the browser's shell). */
@@ -88,6 +98,7 @@ export interface CapacitorPlatform extends Platform {
  */
 export function createCapacitorPlatform(
   plugins: CapacitorPlugins = nativePlugins,
+  isPluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
 ): CapacitorPlatform {
   const crashReporter = new CapacitorCrashReporter(plugins.crashlytics);
   const problem = (text: string) => crashReporter.log(text);
@@ -108,8 +119,7 @@ export function createCapacitorPlatform(
     snackBars: shellUi,
     navigator: shellUi,
     urlLauncher: new CapacitorUrlLauncher(plugins.appLauncher, problem),
-    // Frames inside the app's web view, as in a browser, until the native web view plug-in exists.
-    embeddedWebView: new BrowserEmbeddedWebView(window.location.href),
+    embeddedWebView: embeddedWebView(plugins.webView, isPluginAvailable, problem),
     localNotifications: new CapacitorLocalNotifications(plugins.localNotifications, problem),
     pushMessaging: new CapacitorPushMessaging(plugins.messaging, appLifecycle, problem),
     permissions: new CapacitorRuntimePermissions(
@@ -127,4 +137,19 @@ export function createCapacitorPlatform(
     appLifecycle,
     backButton: new CapacitorBackButton(plugins.app, problem),
   };
+}
+
+/**
+ * Our native web view where the app was built with it; otherwise frames inside the app's web
+ * view, as in a browser, which decide the links of packaged documents only.
+ */
+function embeddedWebView(
+  plugin: NimbraWebViewPlugin,
+  isPluginAvailable: (name: string) => boolean,
+  problem: (text: string) => void,
+): EmbeddedWebView {
+  if (isPluginAvailable(nimbraWebViewPluginName)) {
+    return new CapacitorEmbeddedWebView(plugin, problem);
+  }
+  return new BrowserEmbeddedWebView(window.location.href);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { AppRoute } from '../platform/navigation/navigation.ts';
 import { settings } from '../settings.ts';
 import { LtRScreenTransition } from '../transition/ltr_screen_transition.ts';
 import { tr } from '../utils/text_util.ts';
@@ -59,6 +60,11 @@ export interface WebViewLinkProps {
   readonly url: string;
 }
 
+/** A document in the in-app web view, where the maker's site stays inside. */
+export function documentRoute(url: string): AppRoute {
+  return { name: 'webView', url, internalHosts: [settings.makerSiteHost], externalHosts: [] };
+}
+
 /** A line that opens a document in the in-app web view, sliding in from the left. */
 export function WebViewLink({ title, url }: WebViewLinkProps) {
   const { navigator } = useAppServices();
@@ -67,12 +73,7 @@ export function WebViewLink({ title, url }: WebViewLinkProps) {
       MySnakeBar.show(tr('snakebar_page_error'));
       return;
     }
-    new LtRScreenTransition({
-      name: 'webView',
-      url,
-      internalHosts: [settings.makerSiteHost],
-      externalHosts: [],
-    }).navigate(navigator);
+    new LtRScreenTransition(documentRoute(url)).navigate(navigator);
   };
   return (
     <button type="button" className="nv-web-view-link" onClick={open}>

@@ -1,24 +1,33 @@
 import { FormatException } from '../errors.ts';
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const values = new Map<string, number>();
-for (let i = 0; i < alphabet.length; i += 1) values.set(alphabet.charAt(i), i);
+// Sextet of each ASCII character, -1 for those outside both alphabets.
+const values = new Int8Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i += 1) values[alphabet.charCodeAt(i)] = i;
 // Share links use both the standard and the URL-safe alphabet.
-values.set('+', 62).set('-', 62).set('/', 63).set('_', 63);
+for (const [character, value] of [
+  ['+', 62],
+  ['-', 62],
+  ['/', 63],
+  ['_', 63],
+] as const) {
+  values[character.charCodeAt(0)] = value;
+}
 
 /** Decodes padded Base64 (standard or URL-safe alphabet); anything else raises FormatException. */
 export function decodeBase64(text: string): Uint8Array {
   if (text.length % 4 !== 0)
     throw new FormatException('Invalid Base64: length must be a multiple of four');
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const body = text.slice(0, text.length - padding);
-  const bytes = new Uint8Array((body.length * 3) >> 2);
+  const length = text.length - padding;
+  const bytes = new Uint8Array((length * 3) >> 2);
   let buffer = 0;
   let bits = 0;
   let out = 0;
-  for (const character of body) {
-    const value = values.get(character);
-    if (value === undefined) throw new FormatException('Invalid Base64: unexpected character');
+  for (let i = 0; i < length; i += 1) {
+    const code = text.charCodeAt(i);
+    const value = code < 128 ? values[code]! : -1;
+    if (value < 0) throw new FormatException('Invalid Base64: unexpected character');
     buffer = ((buffer << 6) | value) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
@@ -44,4 +53,18 @@ export function decodeUtf8(bytes: Uint8Array): string {
 /** Pads with "=" to a multiple of four characters. */
 export function padBase64(text: string): string {
   return text + '='.repeat((4 - (text.length % 4)) % 4);
+}
+
+const standardBase64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const ascii = /^[\u0000-\u007f]*$/;
+
+/** The UTF-8 text of padded Base64, with the same errors as `decodeUtf8(decodeBase64(text))`. */
+export function decodeBase64Text(text: string): string {
+  // The platform's decoder is many times faster; it serves the common case it agrees with.
+  if (text.length % 4 === 0 && standardBase64.test(text)) {
+    const binary = atob(text);
+    if (ascii.test(binary)) return binary;
+  }
+  return decodeUtf8(decodeBase64(text));
 }

@@ -13,15 +13,12 @@ export interface LinkUri {
   readonly queryParameters: ReadonlyMap<string, string>;
 }
 
-const linkPattern = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
-// Control characters never appear in a share link; a stray newline means two links glued together.
-function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-}
+// Control characters never appear in a share link (a stray newline means two links glued
+// together), so no part may hold one.
+const linkPattern =
+  // eslint-disable-next-line no-control-regex -- control characters are what it excludes
+  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#\u0000-\u001f\u007f]*)([^?#\u0000-\u001f\u007f]*)(?:\?([^#\u0000-\u001f\u007f]*))?(?:#([^\u0000-\u001f\u007f]*))?$/;
+const plainHost = /^[A-Za-z0-9.-]*$/;
 const regNameCharacters = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2}|\P{ASCII})*$/u;
 const ipv6Characters = /^[0-9A-Fa-f:.]+$/;
 
@@ -31,7 +28,6 @@ const ipv6Characters = /^[0-9A-Fa-f:.]+$/;
  * the fragment (the remark) are never read.
  */
 export function parseLinkUri(link: string): LinkUri {
-  if (hasControlCharacter(link)) throw invalidUrl();
   const match = linkPattern.exec(link);
   if (!match) throw invalidUrl();
   const scheme = match[1] ?? '';
@@ -65,7 +61,7 @@ function parseHostPort(hostPort: string): { host: string; port: number | undefin
     const colon = hostPort.indexOf(':');
     host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
     portText = colon >= 0 ? hostPort.slice(colon + 1) : '';
-    if (!regNameCharacters.test(host)) throw invalidUrl();
+    if (!plainHost.test(host) && !regNameCharacters.test(host)) throw invalidUrl();
     host = percentDecode(host, false);
   }
   if (!/^\d*$/.test(portText)) throw invalidUrl();
@@ -76,17 +72,25 @@ function parseHostPort(hostPort: string): { host: string; port: number | undefin
 
 function parseQuery(query: string): Map<string, string> {
   const parameters = new Map<string, string>();
-  for (const element of query.split('&')) {
-    const equals = element.indexOf('=');
-    if (equals === 0 || element === '') continue;
-    const name = equals < 0 ? element : element.slice(0, equals);
-    const value = equals < 0 ? '' : element.slice(equals + 1);
-    parameters.set(percentDecode(name, true), percentDecode(value, true));
+  for (let start = 0; start < query.length;) {
+    let end = query.indexOf('&', start);
+    if (end < 0) end = query.length;
+    const equals = query.indexOf('=', start);
+    // An element without a name ("=x") or an empty one ("a&&b") is left out.
+    if (end > start && equals !== start) {
+      const hasValue = equals >= 0 && equals < end;
+      const name = query.slice(start, hasValue ? equals : end);
+      const value = hasValue ? query.slice(equals + 1, end) : '';
+      parameters.set(percentDecode(name, true), percentDecode(value, true));
+    }
+    start = end + 1;
   }
   return parameters;
 }
 
 function percentDecode(text: string, plusIsSpace: boolean): string {
+  // Most parts of a link carry no escape at all.
+  if (!text.includes('%') && !(plusIsSpace && text.includes('+'))) return text;
   const source = plusIsSpace ? text.replaceAll('+', ' ') : text;
   try {
     return decodeURIComponent(source);

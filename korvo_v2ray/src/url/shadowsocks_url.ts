@@ -1,5 +1,5 @@
 import { invalidUrl } from '../errors.ts';
-import { decodeBase64, decodeUtf8, padBase64 } from './base64.ts';
+import { decodeBase64Text, padBase64 } from './base64.ts';
 import { type LinkUri, parseLinkUri } from './link_uri.ts';
 import { type ConfigMap, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
 import { readTransport } from './vless_url.ts';
@@ -16,7 +16,7 @@ export class ShadowSocksURL extends V2RayURL {
     this.uri = parseLinkUri(url);
     let decoded: string | undefined;
     try {
-      decoded = decodeUtf8(decodeBase64(padBase64(this.uri.userInfo)));
+      decoded = decodeBase64Text(padBase64(this.uri.userInfo));
     } catch {
       // User info that is not Base64 leaves the method "none" and the password empty.
     }

@@ -1,5 +1,5 @@
 import { invalidUrl, LinkRangeError } from '../errors.ts';
-import { decodeBase64, decodeUtf8 } from './base64.ts';
+import { decodeBase64Text } from './base64.ts';
 import { type LinkUri, parseLinkUri } from './link_uri.ts';
 import { type ConfigMap, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
 
@@ -15,7 +15,7 @@ export class SocksURL extends V2RayURL {
     if (!url.startsWith('socks://')) throw invalidUrl();
     this.uri = parseLinkUri(url);
     if (this.uri.userInfo === '') return;
-    const decoded = decodeUtf8(decodeBase64(this.uri.userInfo));
+    const decoded = decodeBase64Text(this.uri.userInfo);
     const colon = decoded.indexOf(':');
     if (colon < 0)
       throw new LinkRangeError('SOCKS user info has no ":" between user name and password');

@@ -69,61 +69,277 @@ function isConfigMap(value: unknown): value is ConfigMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Texts that JSON.stringify writes between quotes as they stand.
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const plainText = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
+
+/** What one nesting depth of the indented text writes around its members. */
+interface Depth {
+  readonly closeList: string;
+  readonly closeMap: string;
+  readonly firstElement: string;
+  readonly nextElement: string;
+  /** Per key: the text before the first member, and before each later one. */
+  readonly members: Map<string, readonly [string, string]>;
+}
+
+const depths: Depth[] = [];
+
+function depthAt(level: number): Depth {
+  let depth = depths[level];
+  if (!depth) {
+    const inner = ' '.repeat(2 * level + 2);
+    const close = `\n${' '.repeat(2 * level)}`;
+    depth = {
+      closeList: `${close}]`,
+      closeMap: `${close}}`,
+      firstElement: `[\n${inner}`,
+      nextElement: `,\n${inner}`,
+      members: new Map(),
+    };
+    depths[level] = depth;
+  }
+  return depth;
+}
+
+function memberPrefix(depth: Depth, key: string): readonly [string, string] {
+  let prefix = depth.members.get(key);
+  if (prefix === undefined) {
+    const inner = depth.nextElement.slice(2);
+    const quoted = `${JSON.stringify(key)}: `;
+    prefix = [`{\n${inner}${quoted}`, `,\n${inner}${quoted}`];
+    // The configuration's keys are a few dozen names; the bound keeps odd input from growing it.
+    if (depth.members.size < 1024) depth.members.set(key, prefix);
+  }
+  return prefix;
+}
+
+const cleanedAway = 0;
+const written = 1;
+const noJsonForm = 2;
+type Outcome = typeof cleanedAway | typeof written | typeof noJsonForm;
+
+/** Appends the pieces of `value`'s text to `out`; what it appends is dropped again unless written. */
+function writeClean(value: unknown, level: number, out: string[]): Outcome {
+  switch (typeof value) {
+    case 'string':
+      out.push(plainText.test(value) ? `"${value}"` : JSON.stringify(value));
+      return written;
+    case 'object':
+      break;
+    default: {
+      const text = JSON.stringify(value) as string | undefined;
+      if (text === undefined) return noJsonForm;
+      out.push(text);
+      return written;
+    }
+  }
+  if (value === null) return cleanedAway;
+  const depth = depthAt(level);
+  const start = out.length;
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) {
+      const element: unknown = value[index];
+      if (element === null || !(index in value)) continue;
+      const mark = out.length;
+      out.push(mark === start ? depth.firstElement : depth.nextElement);
+      const outcome = writeClean(element, level + 1, out);
+      if (outcome === cleanedAway) out.length = mark;
+      else if (outcome === noJsonForm) out.push('null');
+    }
+    if (out.length === start) return cleanedAway;
+    out.push(depth.closeList);
+    return written;
+  }
+  let kept = false;
+  if (forInWalks && Object.getPrototypeOf(value) === Object.prototype) {
+    for (const key in value) {
+      if (writeMember(value as ConfigMap, key, depth, start, level, out) !== cleanedAway)
+        kept = true;
+    }
+  } else {
+    for (const key of Object.keys(value)) {
+      if (writeMember(value as ConfigMap, key, depth, start, level, out) !== cleanedAway)
+        kept = true;
+    }
+  }
+  if (out.length === start) {
+    if (!kept) return cleanedAway;
+    out.push('{}');
+  } else {
+    out.push(depth.closeMap);
+  }
+  return written;
+}
+
+/** Appends one member of a map; a member without a JSON form keeps its map but is not written. */
+function writeMember(
+  map: ConfigMap,
+  key: string,
+  depth: Depth,
+  start: number,
+  level: number,
+  out: string[],
+): Outcome {
+  const member = map[key];
+  if (member === null) return cleanedAway;
+  const mark = out.length;
+  const [first, next] = memberPrefix(depth, key);
+  out.push(mark === start ? first : next);
+  const outcome = writeClean(member, level + 1, out);
+  if (outcome !== written) out.length = mark;
+  return outcome;
+}
+
+// for…in is the faster walk, and on a plain map it visits the own keys alone as long as nothing
+// made a key of Object.prototype enumerable; checked once a text.
+let forInWalks = true;
+
+function prototypeHasKeys(): boolean {
+  for (const _key in Object.prototype) return true;
+  return false;
+}
+
+/**
+ * The text of `removeNulls(value)` as `JSON.stringify(…, null, 2)` writes it `level` deep, in
+ * one pass and without the cleaned copy, between `before` and `after`: null where the value
+ * cleans away, undefined where it has no JSON form (a map leaves it out, a list writes null).
+ */
+export function cleanJson(
+  value: unknown,
+  level: number,
+  before = '',
+  after = '',
+): string | null | undefined {
+  const out = [before];
+  forInWalks = !prototypeHasKeys();
+  const outcome = writeClean(value, level, out);
+  if (outcome !== written) return outcome === cleanedAway ? null : undefined;
+  out.push(after);
+  return out.join('');
+}
+
 function splitList(text: string): string[] {
   return text.split(',');
+}
+
+function inboundSection(): ConfigMap {
+  return {
+    tag: 'in_proxy',
+    port: 10807,
+    protocol: 'socks',
+    listen: '127.0.0.1',
+    settings: {
+      auth: 'noauth',
+      udp: true,
+      userLevel: 8,
+      address: null,
+      port: null,
+      network: null,
+    },
+    sniffing: { enabled: false, destOverride: null, metadataOnly: null },
+    streamSettings: null,
+    allocate: null,
+  };
+}
+
+function logSection(): ConfigMap {
+  return { access: '', error: '', loglevel: 'error', dnsLog: false };
+}
+
+function directOutboundSection(): ConfigMap {
+  return {
+    tag: 'direct',
+    protocol: 'freedom',
+    settings: { ...outboundSettingsTemplate(), domainStrategy: 'UseIp' },
+    streamSettings: null,
+    proxySettings: null,
+    sendThrough: null,
+    mux: null,
+  };
+}
+
+function blockOutboundSection(): ConfigMap {
+  return {
+    tag: 'blackhole',
+    protocol: 'blackhole',
+    settings: outboundSettingsTemplate(),
+    streamSettings: null,
+    proxySettings: null,
+    sendThrough: null,
+    mux: null,
+  };
+}
+
+function dnsSection(): ConfigMap {
+  return { servers: ['8.8.8.8', '8.8.4.4'] };
+}
+
+function routingSection(): ConfigMap {
+  return { domainStrategy: 'UseIp', domainMatcher: null, rules: [], balancers: [] };
+}
+
+let fixedText: { head: string; tail: string } | undefined;
+
+/** The configuration's text before and after the proxy outbound, which alone depends on a link. */
+function fixedSectionsText(): { head: string; tail: string } {
+  if (fixedText) return fixedText;
+  const marker = 'proxy outbound';
+  const text = JSON.stringify(
+    removeNulls({
+      log: logSection(),
+      inbounds: [inboundSection()],
+      outbounds: [marker, directOutboundSection(), blockOutboundSection()],
+      dns: dnsSection(),
+      routing: routingSection(),
+    }),
+    null,
+    2,
+  );
+  const [head = '', tail = ''] = text.split(`"${marker}"`);
+  fixedText = { head, tail };
+  return fixedText;
 }
 
 /** A parsed share link and the V2Ray configuration it stands for. */
 export abstract class V2RayURL {
   readonly url: string;
-  readonly inbound: ConfigMap;
-  readonly log: ConfigMap;
-  readonly directOutbound: ConfigMap;
-  readonly blockOutbound: ConfigMap;
-  readonly dns: ConfigMap;
-  readonly routing: ConfigMap;
+  private _inbound: ConfigMap | undefined;
+  private _log: ConfigMap | undefined;
+  private _directOutbound: ConfigMap | undefined;
+  private _blockOutbound: ConfigMap | undefined;
+  private _dns: ConfigMap | undefined;
+  private _routing: ConfigMap | undefined;
   private _streamSetting: ConfigMap | undefined;
 
   constructor(url: string) {
     this.url = url;
-    this.inbound = {
-      tag: 'in_proxy',
-      port: 10807,
-      protocol: 'socks',
-      listen: '127.0.0.1',
-      settings: {
-        auth: 'noauth',
-        udp: true,
-        userLevel: 8,
-        address: null,
-        port: null,
-        network: null,
-      },
-      sniffing: { enabled: false, destOverride: null, metadataOnly: null },
-      streamSettings: null,
-      allocate: null,
-    };
-    this.log = { access: '', error: '', loglevel: 'error', dnsLog: false };
-    this.directOutbound = {
-      tag: 'direct',
-      protocol: 'freedom',
-      settings: { ...outboundSettingsTemplate(), domainStrategy: 'UseIp' },
-      streamSettings: null,
-      proxySettings: null,
-      sendThrough: null,
-      mux: null,
-    };
-    this.blockOutbound = {
-      tag: 'blackhole',
-      protocol: 'blackhole',
-      settings: outboundSettingsTemplate(),
-      streamSettings: null,
-      proxySettings: null,
-      sendThrough: null,
-      mux: null,
-    };
-    this.dns = { servers: ['8.8.8.8', '8.8.4.4'] };
-    this.routing = { domainStrategy: 'UseIp', domainMatcher: null, rules: [], balancers: [] };
+  }
+
+  // The fixed sections are made on first read: until a caller has held one (and could have
+  // changed it), the configuration text reuses their text, written once for all links.
+  get inbound(): ConfigMap {
+    return (this._inbound ??= inboundSection());
+  }
+
+  get log(): ConfigMap {
+    return (this._log ??= logSection());
+  }
+
+  get directOutbound(): ConfigMap {
+    return (this._directOutbound ??= directOutboundSection());
+  }
+
+  get blockOutbound(): ConfigMap {
+    return (this._blockOutbound ??= blockOutboundSection());
+  }
+
+  get dns(): ConfigMap {
+    return (this._dns ??= dnsSection());
+  }
+
+  get routing(): ConfigMap {
+    return (this._routing ??= routingSection());
   }
 
   /** The proxy outbound's stream settings, filled by the parser from the template. */
@@ -162,7 +378,18 @@ export abstract class V2RayURL {
 
   /** The configuration as two-space indented JSON text, nulls and empty containers removed. */
   getFullConfiguration(): string {
-    return JSON.stringify(this.removeNulls({ ...this.fullConfiguration }), null, 2);
+    const untouched =
+      this._inbound === undefined &&
+      this._log === undefined &&
+      this._directOutbound === undefined &&
+      this._blockOutbound === undefined &&
+      this._dns === undefined &&
+      this._routing === undefined;
+    const { head, tail } = fixedSectionsText();
+    const text = untouched ? cleanJson(this.outbound1, 2, head, tail) : null;
+    return typeof text === 'string'
+      ? text
+      : JSON.stringify(this.removeNulls({ ...this.fullConfiguration }), null, 2);
   }
 
   removeNulls(value: unknown): unknown {

@@ -1,5 +1,5 @@
 import { FormatException, invalidUrl, LinkTypeError } from '../errors.ts';
-import { decodeBase64, decodeUtf8, padBase64 } from './base64.ts';
+import { decodeBase64Text, padBase64 } from './base64.ts';
 import { type ConfigMap, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
 
 /** A "vmess://" share link: Base64 of a JSON object describing the server. */
@@ -17,7 +17,7 @@ export class VmessURL extends V2RayURL {
     if (!url.startsWith('vmess://')) throw invalidUrl();
     let decoded: unknown;
     try {
-      decoded = JSON.parse(decodeUtf8(decodeBase64(padBase64(url.slice('vmess://'.length)))));
+      decoded = JSON.parse(decodeBase64Text(padBase64(url.slice('vmess://'.length))));
     } catch {
       throw invalidUrl();
     }

@@ -46,9 +46,22 @@ export interface WebViewEvents {
 
 /**
  * The place on screen the widget reserves for the view. An adapter that draws a native view
- * places it over this element.
+ * places it where this element is.
  */
 export type WebViewSlot = HTMLElement;
+
+/**
+ * Marks an element of the app that is drawn over a web view (a dialog's layer, the snack bar, a
+ * badge on the page): with a native view its rectangle takes the touches there from the page.
+ * Only marked elements that come after the slot in the document count, as those are drawn above.
+ */
+export const webViewCoverAttribute = 'data-web-view-cover';
+
+/**
+ * Set on the slot while a native view is drawn beneath the app's page there: the page must then
+ * let it show through, painting over the slot only the layers meant to be over it.
+ */
+export const nativeWebViewAttribute = 'data-native-web-view';
 
 /** One embedded web view: built once per screen, attached while the screen is mounted. */
 export interface WebViewHandle extends WebViewController {

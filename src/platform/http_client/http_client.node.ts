@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import {
   HttpInvalidUrlError,
   HttpNetworkError,
@@ -36,11 +36,13 @@ function flatten(headers: IncomingHttpHeaders): Record<string, string> {
 
 /** HTTP over node:http and node:https, one connection per request (no keep-alive agent). */
 export class NodeHttpClient implements HttpClient {
-  private readonly _ca: string[] | undefined;
+  // Built once: a context with every root certificate costs tens of milliseconds to make.
+  private readonly _secureContext: SecureContext | undefined;
 
   constructor(private readonly _options: NodeHttpClientOptions = {}) {
     const extra = _options.ca === undefined ? [] : [_options.ca].flat();
-    this._ca = extra.length > 0 ? [...rootCertificates, ...extra] : undefined;
+    this._secureContext =
+      extra.length > 0 ? createSecureContext({ ca: [...rootCertificates, ...extra] }) : undefined;
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -67,7 +69,12 @@ export class NodeHttpClient implements HttpClient {
       headers: { ...request.headers, Host: url.host },
       agent: false,
       ...(this._options.lookup ? { lookup: this._options.lookup } : {}),
-      ...(secure ? { servername: hostname, ...(this._ca ? { ca: this._ca } : {}) } : {}),
+      ...(secure
+        ? {
+            servername: hostname,
+            ...(this._secureContext ? { secureContext: this._secureContext } : {}),
+          }
+        : {}),
     };
 
     return new Promise<HttpResponse>((resolve, reject) => {

@@ -1,8 +1,11 @@
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import arrowForwardIos from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
+import help from '@material-symbols/svg-400/rounded/help.svg?raw';
 import menu from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import power from '@material-symbols/svg-400/rounded/power_settings_new.svg?raw';
+import share from '@material-symbols/svg-400/rounded/share.svg?raw';
 import vpnLock from '@material-symbols/svg-400/rounded/vpn_lock-fill.svg?raw';
 
 /** An icon's drawing: the SVG's view box and its inner markup. */
@@ -20,9 +23,13 @@ function parse(svg: string): IconData {
 /** Material Symbols, rounded, each imported on its own so the build keeps only these. */
 export const icons = {
   arrowBackRounded: parse(arrowBack),
+  arrowForwardIos: parse(arrowForwardIos),
   chevronRight: parse(chevronRight),
   closeRounded: parse(close),
+  /** A question mark in an outlined circle. */
+  help: parse(help),
   menu: parse(menu),
   power: parse(power),
+  share: parse(share),
   vpnLock: parse(vpnLock),
 } as const;

@@ -16,6 +16,7 @@ export { FakeFirebaseMessaging, type FakeRemoteMessage } from './firebase_messag
 export { defaultChannelId, FakeLocalNotifications, tapActionId } from './local_notifications.ts';
 export { FakeNativeSettings } from './native_settings.ts';
 export { FakeNetwork } from './network.ts';
+export { type FakeNativeView, FakeNimbraWebView } from './nimbra_web_view.ts';
 export {
   FakeNotificationPermission,
   type FakeNotificationPermissionOptions,

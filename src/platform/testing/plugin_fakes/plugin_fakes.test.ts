@@ -11,6 +11,7 @@ import {
   FakeAdMob,
   FakeFirebaseMessaging,
   FakeLocalNotifications,
+  FakeNimbraWebView,
   FakeNotificationPermission,
   FakePreferences,
   FakeScreenOrientation,
@@ -314,5 +315,30 @@ describe('FakeShare', () => {
     expect(await rejectionOf(first)).toBe('Share canceled');
     expect(await rejectionOf(share.share({ url: 'javascript:alert(1)' }))).toBe('Unsupported url');
     expect(await rejectionOf(share.share({}))).toBe('Must provide a URL or Message or files');
+  });
+});
+
+describe('FakeNimbraWebView', () => {
+  it('holds a tapped link until it is answered once, and refuses calls on a closed view', async () => {
+    const plugin = new FakeNimbraWebView();
+    const { viewId } = await plugin.open({ url: 'https://nimbravpn.example/contact' });
+    const view = plugin.openView;
+    const tapped = plugin.tap(view, 'https://nimbravpn.example/about');
+    const mail = plugin.tap(view, 'mailto:support@nimbravpn.example');
+    expect(view.url).toBe('https://nimbravpn.example/contact');
+
+    await plugin.decideNavigation({ viewId, requestId: mail, allow: true });
+    expect(view.url).toBe('https://nimbravpn.example/contact');
+    await plugin.decideNavigation({ viewId, requestId: tapped, allow: true });
+    expect(view.url).toBe('https://nimbravpn.example/about');
+    expect(
+      await rejectionOf(plugin.decideNavigation({ viewId, requestId: tapped, allow: true })),
+    ).toBe(`No pending navigation ${tapped}`);
+    const frame = { viewId, x: 0, y: 56, width: 393, height: -1, covered: [] };
+    expect(await rejectionOf(plugin.setFrame(frame))).toBe('Invalid frame');
+
+    await plugin.close({ viewId });
+    expect(await rejectionOf(plugin.close({ viewId }))).toBe('resolved');
+    expect(await rejectionOf(plugin.show({ viewId }))).toBe(`No web view ${viewId}`);
   });
 });

@@ -20,6 +20,8 @@ beforeEach(async () => {
     body: JSON.stringify({ user: { credits: 6 } }),
   }));
   await Pref.initializeStore();
+  // The guided tutorial would cover the screen; it is tested on its own.
+  Pref.tutorialWatched = true;
   ApiClient.baseUrls = [backend.url('/api')];
   registerControllers();
   test.ui.mountNavigator();

@@ -19,6 +19,7 @@ import { PanelVpnOffStatus } from './panel_vpn_off_status.tsx';
 import { PanelVpnOnCompactDetails } from './panel_vpn_on_compact_details.tsx';
 import { ServersBottomSheet } from './servers_bottom_sheet.tsx';
 import { ServersListButton } from './servers_list_button.tsx';
+import { TutorialWidget } from './tutorial_widget.tsx';
 import { VpnConnectionButton } from './vpn_connection_button.tsx';
 import './home_screen.css';
 
@@ -60,7 +61,7 @@ function WatchAdsButton() {
  * and picker, and the campaign layer on top; the drawer and the server sheet open over it.
  */
 export function HomeScreen() {
-  const { adHandler, appController, customAds, backActions } = useAppServices();
+  const { adHandler, appController, customAds, backActions, navigator } = useAppServices();
   useLocale();
   const layout = useAppLayout();
   const insetBottom = useScreenMetrics().insetBottom;
@@ -71,7 +72,9 @@ export function HomeScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeDrawer = () => setDrawerOpen(false);
-  useBackHandler(backActions, drawerOpen, closeDrawer);
+  // A document opened from the drawer slides over it and takes the back action first.
+  const onTop = useObservable(navigator.routes).at(-1)?.name === 'home';
+  useBackHandler(backActions, drawerOpen && onTop, closeDrawer);
 
   return (
     <main className="nv-home" aria-label="Home">
@@ -99,6 +102,7 @@ export function HomeScreen() {
       >
         <CustomAdsScreen />
       </div>
+      <TutorialWidget />
       <SideDrawer open={drawerOpen} onClose={closeDrawer} label="Settings" backLabel="Back">
         <Suspense fallback={null}>
           <SettingsScreen />

@@ -31,6 +31,8 @@ beforeEach(async () => {
       : { status: 200, body: JSON.stringify({ user: { credits: 6 } }) },
   );
   await Pref.initializeStore();
+  // The guided tutorial would cover the screen; it is tested on its own.
+  Pref.tutorialWatched = true;
   ApiClient.baseUrls = [backend.url('/api')];
   registerControllers();
   services = createAppServices(test);

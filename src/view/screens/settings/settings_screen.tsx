@@ -1,4 +1,32 @@
-// Placeholder until the settings rows land; the home screen's drawer shows it.
+import { settings } from '../../../settings.ts';
+import { tr } from '../../../utils/text_util.ts';
+import { useLocale } from '../../use_locale.ts';
+import { DividerRow } from './divider_row.tsx';
+import { FooterRow } from './footer_row.tsx';
+import { ShareWidgetRow } from './share_widget_row.tsx';
+import { SwitcherRow } from './switcher_row.tsx';
+import { TutorialWidgetRow } from './tutorial_widget_row.tsx';
+import { WebViewLinkRow } from './web_view_link_row.tsx';
+import './settings_screen.css';
+
+/** The drawer's content: the one setting, the documents, sharing, the tutorial, the version. */
 export function SettingsScreen() {
-  return null;
+  useLocale();
+  return (
+    <div className="nv-settings">
+      <DividerRow withLine={false} />
+      <SwitcherRow title={tr('settings_save_server')} storageKey="save_last_server" />
+      <DividerRow withLine />
+      <DividerRow withLine={false} />
+      <WebViewLinkRow title={tr('title_terms_conditions')} url="assets/terms.html" />
+      <WebViewLinkRow title={tr('title_privacy_policy')} url="assets/privacy.html" />
+      <WebViewLinkRow title={tr('title_eula')} url="assets/eula.html" />
+      <WebViewLinkRow title={tr('title_contact_us')} url={settings.contactPage} />
+      <DividerRow withLine />
+      <ShareWidgetRow />
+      <TutorialWidgetRow />
+      <DividerRow withLine />
+      <FooterRow />
+    </div>
+  );
 }

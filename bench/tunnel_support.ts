@@ -1,0 +1,97 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createConnection } from 'node:net';
+import WebSocket from 'ws';
+import { KorvoEngine } from '../korvo_v2ray/desktop/engine.ts';
+import { defaultEngineSettings } from '../korvo_v2ray/desktop/settings.ts';
+import {
+  KorvoV2ray,
+  KorvoV2rayPlatform,
+  MethodChannelKorvoV2ray,
+  type V2RayStatus,
+  WebSocketTransport,
+} from '../korvo_v2ray/src/index.ts';
+
+// The app's side of a tunnel (the facade over the WebSocket transport, as the browser build has
+// it) against a desktop engine in this process, and the bare core for comparison.
+
+export const socksPort = 10807;
+
+/** An engine on a free port and the facade connected to it. */
+export class AppTunnel {
+  private _waiters: Array<{ state: string; resolve: (at: number) => void }> = [];
+
+  private constructor(
+    private readonly _engine: KorvoEngine,
+    private readonly _transport: WebSocketTransport,
+    readonly korvo: KorvoV2ray,
+  ) {}
+
+  static async open(): Promise<AppTunnel> {
+    const engine = new KorvoEngine(
+      { ...defaultEngineSettings, port: 0, allowNoOrigin: true },
+      { log: () => {} },
+    );
+    await engine.listen();
+    const transport = new WebSocketTransport({ url: engine.url, token: engine.token, WebSocket });
+    KorvoV2rayPlatform.instance = new MethodChannelKorvoV2ray(transport);
+    let tunnel: AppTunnel | undefined = undefined;
+    const korvo = new KorvoV2ray((status) => tunnel?._status(status));
+    tunnel = new AppTunnel(engine, transport, korvo);
+    await korvo.initializeV2Ray();
+    return tunnel;
+  }
+
+  /** Resolves with the time of the next status event in `state`. */
+  next(state: string): Promise<number> {
+    return new Promise((resolve) => this._waiters.push({ state, resolve }));
+  }
+
+  async close(): Promise<void> {
+    this._transport.close();
+    await this._engine.close();
+  }
+
+  private _status(status: V2RayStatus): void {
+    const now = performance.now();
+    const due = this._waiters.filter((waiter) => waiter.state === status.state);
+    this._waiters = this._waiters.filter((waiter) => waiter.state !== status.state);
+    for (const waiter of due) waiter.resolve(now);
+  }
+}
+
+function tryConnect(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** Resolves with the time `port` first accepts, trying again every millisecond. */
+export async function acceptsAt(port: number, child: ChildProcess, timeoutMs = 10_000) {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    if (await tryConnect(port)) return performance.now();
+    if (child.exitCode !== null) throw new Error(`the core exited with code ${child.exitCode}`);
+    if (performance.now() > deadline) throw new Error(`nothing accepts on port ${port}`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+/** The bare core with `config` on its standard input. */
+export function spawnCore(config: string): ChildProcess {
+  const child = spawn('v2ray', ['-config', 'stdin:'], { stdio: ['pipe', 'ignore', 'ignore'] });
+  child.stdin?.end(config);
+  return child;
+}
+
+export async function stopCore(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGKILL');
+  await exited;
+}
