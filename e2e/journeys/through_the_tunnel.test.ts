@@ -40,10 +40,12 @@ afterEach(async () => {
   if (await journeys.tunnelOpen()) await journeys.stopTunnel();
 });
 
-/** A new installation's first start, up to the home screen. */
+/** A new installation's first start, up to the home screen; the user skips the tutorial. */
 async function firstStart(): Promise<AppProfile> {
   app = await journeys.openProfile();
   await app.shell.waitForTopScreen('Home');
+  await app.tutorial.overlay.waitFor();
+  await app.tutorial.skip();
   return app;
 }
 

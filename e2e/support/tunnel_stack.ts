@@ -21,6 +21,7 @@ import { distinctFreePorts, ephemeralPorts } from '../../stack/ports.ts';
 import { AppShell } from '../page_objects/app_shell.ts';
 import { HomePage } from '../page_objects/home_page.ts';
 import { SplashPage } from '../page_objects/splash_page.ts';
+import { TutorialPage } from '../page_objects/tutorial_page.ts';
 import { phone } from './app_over_fakes.ts';
 import { launchChromium } from './chromium.ts';
 
@@ -33,6 +34,7 @@ export interface AppTab {
   readonly splash: SplashPage;
   readonly shell: AppShell;
   readonly home: HomePage;
+  readonly tutorial: TutorialPage;
   /** What the IP lookup answers this tab now, by the path its traffic takes. */
   lookUpIp(): Promise<string>;
 }
@@ -248,6 +250,7 @@ export async function startTunnelJourneyStack(): Promise<TunnelJourneyStack> {
       splash: new SplashPage(page),
       shell: new AppShell(page),
       home: new HomePage(page),
+      tutorial: new TutorialPage(page),
       lookUpIp: () =>
         page.evaluate(async (host) => {
           const answer = await fetch(`http://${host}/json/`, { cache: 'no-store' });
