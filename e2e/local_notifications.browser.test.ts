@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -7,6 +7,7 @@ import {
   updateNotification,
 } from '../src/platform/local_notifications/local_notifications.cases.ts';
 import { launchChromium } from './support/chromium.ts';
+import { pressNotification } from './support/notifications.ts';
 import type {
   NotificationActionButton,
   NotificationContent,
@@ -98,27 +99,10 @@ function shownNotifications(page: Page): Promise<Shown[]> {
   });
 }
 
-async function notificationWorker(): Promise<Worker> {
-  if (!context) throw new Error('openPage first');
-  const [existing] = context.serviceWorkers();
-  return existing ?? (await context.waitForEvent('serviceworker'));
-}
-
 /** What a user's click on the notification with `tag` (on a button, or "" for its body) does. */
-async function click(tag: string, action: string): Promise<void> {
-  const worker = await notificationWorker();
-  await worker.evaluate(
-    async ({ tag, action }) => {
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        relayNotificationClick(notification: Notification, action: string): Promise<void>;
-      };
-      const [notification] = await scope.registration.getNotifications({ tag });
-      if (!notification) throw new Error(`no notification ${tag}`);
-      await scope.relayNotificationClick(notification, action);
-    },
-    { tag, action },
-  );
+function click(tag: string, action: string): Promise<void> {
+  if (!context) throw new Error('openPage first');
+  return pressNotification(context, tag, action);
 }
 
 describe('BrowserLocalNotifications in Chromium', () => {

@@ -2,8 +2,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { processAlive } from '../../korvo_v2ray/desktop/testing/loopback.ts';
 import { localStack } from '../../src/local_stack.ts';
+import { pressNotification } from '../support/notifications.ts';
 import {
-  pressNotification,
   shownNotifications,
   startTunnelJourneyStack,
   type AppProfile,
