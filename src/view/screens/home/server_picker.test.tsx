@@ -16,6 +16,8 @@ import { HomeScreen } from './home_screen.tsx';
 let test: TestPlatform;
 let backend: TestHttpServer;
 let services: AppServices;
+/** Holds the server list's answer until a test lets it go; open unless a test closes it. */
+let serversAnswer: Promise<void>;
 
 const catalogue = [
   { id: 0, country_code: 'US', name: 'Placeholder' },
@@ -25,11 +27,14 @@ const catalogue = [
 
 beforeEach(async () => {
   test = installTestPlatform();
-  backend = await TestHttpServer.start((request) =>
-    request.path === '/api/servers/'
-      ? { status: 200, body: JSON.stringify({ data: catalogue, user: { credits: 6 } }) }
-      : { status: 200, body: JSON.stringify({ user: { credits: 6 } }) },
-  );
+  serversAnswer = Promise.resolve();
+  backend = await TestHttpServer.start(async (request) => {
+    if (request.path !== '/api/servers/') {
+      return { status: 200, body: JSON.stringify({ user: { credits: 6 } }) };
+    }
+    await serversAnswer;
+    return { status: 200, body: JSON.stringify({ data: catalogue, user: { credits: 6 } }) };
+  });
   await Pref.initializeStore();
   // The guided tutorial would cover the screen; it is tested on its own.
   Pref.tutorialWatched = true;
@@ -65,9 +70,12 @@ describe('the server picker', () => {
   });
 
   it('fetches an empty list on opening and never lists a server with id 0', async () => {
+    let answer = () => {};
+    serversAnswer = new Promise((resolve) => (answer = resolve));
     renderHome();
     await userEvent.click(pickerButton());
     expect(within(sheet()).getByRole('progressbar')).toBeTruthy();
+    answer();
     const rows = await within(sheet()).findAllByRole('button', { name: /Frankfurt|Tokyo/ });
     expect(rows.map((row) => row.textContent)).toEqual(['🇩🇪 Frankfurt ', '🇯🇵 Tokyo ']);
     expect(within(sheet()).queryByText(/Placeholder/)).toBeNull();
