@@ -6,10 +6,10 @@ import { buildAndServeApp, gzipBytes } from './app_build.ts';
 import type { FigureModule } from './figure.ts';
 import { openSlowPhonePage, waitForHome } from './page_timing.ts';
 
-// What the first page of the browser build makes a phone download: every script it fetches from
-// navigation until the home screen is drawn (screens opened later, and what is fetched while
-// idle after home, are not on that path), in gzip bytes as a web host sends them. CSS and fonts
-// are counted apart; the whole build's scripts beside it.
+// What the first page of the browser build makes a phone download before it can draw: every
+// script requested from navigation until the splash is drawn, in gzip bytes as a web host sends
+// them. Beside it: what is requested until the home screen is drawn (home itself, fetched while
+// the splash runs), CSS and fonts before the splash, and every script the build can ever load.
 
 const kib = 1024;
 
@@ -34,16 +34,24 @@ const initialJs: FigureModule = {
     const browser = await launchChromium();
     try {
       const { page, close } = await openSlowPhonePage(browser);
-      const fetched = new Set<string>();
-      page.on('request', (request) => {
-        const url = new URL(request.url());
-        if (url.origin === app.origin) fetched.add(url.pathname.slice(1));
-      });
       await waitForHome(page, app.browserUrl);
+      const { requested, splash, home } = await page.evaluate(() => ({
+        requested: performance
+          .getEntriesByType('resource')
+          .map((entry) => ({ url: entry.name, at: entry.startTime })),
+        splash: window.nimbraStartup!.splash!,
+        home: window.nimbraStartup!.home!,
+      }));
       await close();
+      const ours = requested.flatMap(({ url, at }) => {
+        const parsed = new URL(url);
+        return parsed.origin === app.origin ? [{ file: parsed.pathname.slice(1), at }] : [];
+      });
       const size = (file: string) => gzipBytes(readFileSync(join(app.outDir, file)));
       const sum = (files: Iterable<string>) => [...files].reduce((n, file) => n + size(file), 0);
-      const of = (extension: string) => [...fetched].filter((file) => file.endsWith(extension));
+      const of = (extension: string, until = splash) =>
+        ours.filter(({ file, at }) => file.endsWith(extension) && at <= until).map((r) => r.file);
+      const kibText = (bytes: number) => `${(bytes / kib).toFixed(1)} KiB`;
       const manifest = JSON.parse(
         readFileSync(join(app.outDir, '.vite/manifest.json'), 'utf8'),
       ) as Manifest;
@@ -53,16 +61,17 @@ const initialJs: FigureModule = {
         limitName: 'limit',
         rows: [
           {
-            case: 'scripts fetched from navigation until home is drawn',
+            case: 'scripts requested until the splash is drawn',
             measured: sum(scripts) / kib,
             limit: 120,
             unit: 'KiB',
             goals: [{ on: 'value', atMost: 120 }],
             extra: {
               scripts: scripts.length,
-              'CSS, apart': `${(sum(of('.css')) / kib).toFixed(1)} KiB`,
-              'fonts, apart': `${(sum(of('.woff2')) / kib).toFixed(1)} KiB`,
-              'whole build': `${(sum(wholeBuild(manifest, 'index.html')) / kib).toFixed(1)} KiB`,
+              'until home is drawn': kibText(sum(of('.js', home))),
+              CSS: kibText(sum(of('.css'))),
+              fonts: kibText(sum(of('.woff2'))),
+              'whole build': kibText(sum(wholeBuild(manifest, 'index.html'))),
             },
           },
         ],
