@@ -13,8 +13,6 @@ import { VpnService } from './service/vpn_service.ts';
 import { tr } from './utils/text_util.ts';
 import { AdHandler } from './view/ads/ad_handler.ts';
 
-export { finalSetupDelayMs, startupRetryDelayMs } from './startup_delays.ts';
-
 /** The steps of the sequence that a failure can stop at and a retry starts again from. */
 export type StartupStep =
   'preferences' | 'ads' | 'notifications' | 'network' | 'finalSetup' | 'servers';
