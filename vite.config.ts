@@ -26,5 +26,6 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', sourcemap: true },
+  // Every browser the app runs in (Chromium's WebView included) knows modulepreload itself.
+  build: { outDir: 'dist', sourcemap: true, modulePreload: { polyfill: false } },
 });

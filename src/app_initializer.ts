@@ -4,6 +4,7 @@ import { ServiceRegistry } from './core/service_registry.ts';
 import { TimerSet } from './core/timer_set.ts';
 import { Pref } from './data/pref.ts';
 import { SettingsStorage } from './data/settings_storage.ts';
+import { finalSetupDelayMs, startupRetryDelayMs } from './startup_delays.ts';
 import type { AppNavigator } from './platform/navigation/navigation.ts';
 import { recordCaught } from './platform/platform.ts';
 import { NotificationService } from './service/notification_service.ts';
@@ -11,12 +12,6 @@ import { ReferralService } from './service/referral_service.ts';
 import { VpnService } from './service/vpn_service.ts';
 import { tr } from './utils/text_util.ts';
 import { AdHandler } from './view/ads/ad_handler.ts';
-
-/** The pause between two looks at the network, and between two server-list attempts. */
-export const startupRetryDelayMs = 2000;
-
-/** How long the final set-up waits after building the controller (the engine's first status). */
-export const finalSetupDelayMs = 1000;
 
 /** The steps of the sequence that a failure can stop at and a retry starts again from. */
 export type StartupStep =

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerControllers } from './app.tsx';
 import { Pref } from './data/pref.ts';
 import { MyApp } from './my_app.tsx';
@@ -12,6 +12,9 @@ import { MySnakeBar } from './view/my_snake_bar.ts';
 
 let test: TestPlatform;
 let services: AppServices;
+
+// The app fetches the home screen while the splash runs; these tests start after the splash.
+beforeAll(() => import('./view/screens/home/home_screen.tsx'));
 
 beforeEach(async () => {
   test = installTestPlatform();

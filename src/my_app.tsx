@@ -1,26 +1,72 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { DialogButton, OpenDialog } from './platform/dialog_presenter/dialog_presenter.ts';
 import type { AppRoute } from './platform/navigation/navigation.ts';
 import { AppServicesProvider, type AppServices } from './view/app_services.tsx';
+import { preloadable } from './view/use_preloadable.ts';
 import { routePages, type RoutePage } from './view/route_pages.ts';
-import { HomeScreen } from './view/screens/home/home_screen.tsx';
+
 import { SplashScreen } from './view/screens/splash_screen.tsx';
 import { useObservable } from './view/use_observable.ts';
-import { AppDialog } from './view/widgets/app_dialog.tsx';
 import { AppFrame } from './view/widgets/app_frame.tsx';
-import { FullScreenOverlay } from './view/widgets/full_screen_overlay.tsx';
 import { ScreenStack } from './view/widgets/screen_slide.tsx';
 import { TopSnackBar } from './view/widgets/top_snack_bar.tsx';
+import type * as AppDialogModule from './view/widgets/app_dialog.tsx';
+import type * as OverlayModule from './view/widgets/full_screen_overlay.tsx';
 import './view/theme/global.css';
 import './my_app.css';
 
-// Not on the first path: fetched when first opened.
-const CreditsScreen = lazy(() =>
-  import('./view/screens/credits_screen.tsx').then((m) => ({ default: m.CreditsScreen })),
-);
-const WebViewWidget = lazy(() =>
-  import('./view/web_view_widget.tsx').then((m) => ({ default: m.WebViewWidget })),
-);
+// The splash draws before any of these is fetched. Home is fetched as soon as the splash is up,
+// so it is there long before the start-up sequence ends; dialogs and ad overlays (with the focus
+// trap they bring) at the first idle moment, as one may open while the splash is still up; the
+// other screens while idle on home, so that opening them shows no wait.
+const home = preloadable(() => import('./view/screens/home/home_screen.tsx'));
+const dialog = preloadable(() => import('./view/widgets/app_dialog.tsx'));
+const overlay = preloadable(() => import('./view/widgets/full_screen_overlay.tsx'));
+const loadCredits = () => import('./view/screens/credits_screen.tsx');
+const loadWebView = () => import('./view/web_view_widget.tsx');
+const CreditsScreen = lazy(() => loadCredits().then((m) => ({ default: m.CreditsScreen })));
+const WebViewWidget = lazy(() => loadWebView().then((m) => ({ default: m.WebViewWidget })));
+
+function HomeScreen() {
+  const module = home.useModule();
+  return module ? <module.HomeScreen /> : null;
+}
+
+function AppDialog(props: ComponentProps<typeof AppDialogModule.AppDialog>) {
+  const module = dialog.useModule();
+  return module ? <module.AppDialog {...props} /> : null;
+}
+
+function FullScreenOverlay(props: ComponentProps<typeof OverlayModule.FullScreenOverlay>) {
+  const module = overlay.useModule();
+  return module ? <module.FullScreenOverlay {...props} /> : null;
+}
+
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 200);
+  return () => clearTimeout(handle);
+}
+
+function usePreloadedScreens(onHome: boolean): void {
+  useEffect(() => {
+    home.preload().catch(() => {});
+    return whenIdle(() => {
+      dialog.preload().catch(() => {});
+      overlay.preload().catch(() => {});
+    });
+  }, []);
+  useEffect(() => {
+    if (!onHome) return;
+    return whenIdle(() => {
+      void loadCredits();
+      void loadWebView();
+    });
+  }, [onHome]);
+}
 
 function RouteScreen({ route }: { route: AppRoute }) {
   switch (route.name) {
@@ -76,6 +122,7 @@ function Shell({ services }: { services: AppServices }) {
   const dialogs = useObservable(shellUi.dialogs);
   const snackBar = useObservable(shellUi.snackBar);
   const overlays = useObservable(shellUi.overlays);
+  usePreloadedScreens(routes.some((route) => route.name === 'home'));
 
   const [pages, setPages] = useState<RoutePage[]>(() => routePages([], routes, newPageKey));
   const [pagesOf, setPagesOf] = useState(routes);

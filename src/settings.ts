@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatformName } from './platform/native_shell.ts';
 import { localStack } from './local_stack.ts';
 
 // Build settings, fixed when the app is built (VITE_* variables), with local-stack defaults.
@@ -44,7 +44,7 @@ const ownTestAdUnits = {
 } as const;
 
 // One web build serves both: inside the Android shell real AdMob answers, elsewhere our own.
-const testAdUnits = Capacitor.getPlatform() === 'android' ? googleTestAdUnits : ownTestAdUnits;
+const testAdUnits = nativePlatformName() === 'android' ? googleTestAdUnits : ownTestAdUnits;
 
 const backend = `http://${localStack.host}:${localStack.backendPort}`;
 

@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { BrowserPlatform } from './browser.ts';
 import type { CapacitorPlatform } from './capacitor.ts';
+import { isNativePlatform as inNativeShell } from './native_shell.ts';
 
 /** The platform the process runs on, with the shell state its React shell renders. */
 export type AppPlatform = BrowserPlatform | CapacitorPlatform;
@@ -11,7 +11,7 @@ export type AppPlatform = BrowserPlatform | CapacitorPlatform;
  * adapters and plug-ins.
  */
 export async function createPlatform(
-  isNativePlatform: () => boolean = () => Capacitor.isNativePlatform(),
+  isNativePlatform: () => boolean = inNativeShell,
 ): Promise<AppPlatform> {
   if (isNativePlatform()) return (await import('./capacitor.ts')).createCapacitorPlatform();
   return (await import('./browser.ts')).createBrowserPlatform();

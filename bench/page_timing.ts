@@ -1,0 +1,103 @@
+import type { Browser, Page } from 'playwright-core';
+import { phone } from '../e2e/support/app_over_fakes.ts';
+
+// Start-up as a phone user sees it: navigation → the splash's logo and first status line on
+// screen, navigation → the home screen on screen, in a fresh profile with the CPU slowed down.
+
+declare global {
+  interface Window {
+    /** Filled by the init script: ms since navigation when each moment was first drawn. */
+    nimbraStartup?: { splash?: number; home?: number; statuses: Array<[string, number]> };
+  }
+}
+
+/**
+ * Runs in the page before its scripts. Each frame looks at the page as it is about to be drawn,
+ * so a moment's time is the start of the first frame that shows it.
+ */
+function watchStartup(): void {
+  const seen: NonNullable<Window['nimbraStartup']> = (window.nimbraStartup = { statuses: [] });
+  const frame = (now: number) => {
+    const logo = document.querySelector<HTMLImageElement>('.nv-splash img');
+    const status = document.querySelector('.nv-splash__status')?.textContent ?? '';
+    if (status && seen.statuses.at(-1)?.[0] !== status) seen.statuses.push([status, now]);
+    if (seen.splash === undefined && logo?.complete && logo.naturalWidth > 0 && status) {
+      seen.splash = now;
+    }
+    const pages = [...document.querySelectorAll('.nv-page')];
+    const top = pages.at(-1);
+    const homeShown =
+      top?.querySelector('main')?.getAttribute('aria-label') === 'Home' &&
+      top.getAttribute('data-page-phase') !== 'leaving' &&
+      pages.every((page) => !page.getAnimations().some((a) => a.playState === 'running'));
+    if (homeShown) seen.home = now;
+    // A static page has no home screen: its watch ends with its splash.
+    else if (!(seen.splash !== undefined && document.body.dataset.static !== undefined)) {
+      requestAnimationFrame(frame);
+    }
+  };
+  requestAnimationFrame(frame);
+}
+
+export interface StartupRun {
+  /** Navigation → splash logo and first status line drawn. */
+  readonly splashMs: number;
+  /** Navigation → home screen drawn. */
+  readonly homeMs: number;
+  readonly statuses: ReadonlyArray<readonly [string, number]>;
+}
+
+export const cpuSlowdown = 4;
+
+/** A phone-sized page in a fresh profile (a new browser context), its CPU slowed down. */
+export async function openSlowPhonePage(browser: Browser): Promise<{
+  page: Page;
+  close: () => Promise<void>;
+}> {
+  const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { page, close: () => context.close() };
+}
+
+/**
+ * tsx names nested functions through a `__name` helper; functions sent to a page need it there.
+ */
+export const tsxNameShim = 'var __name = (f) => f;';
+
+const watchScript = `${tsxNameShim} (${watchStartup.toString()})();`;
+
+/** Opens the app at `url` on `page` and waits until its home screen is drawn. */
+export async function waitForHome(page: Page, url: string): Promise<void> {
+  await page.addInitScript({ content: watchScript });
+  await page.goto(url);
+  await page.waitForFunction(() => window.nimbraStartup?.home !== undefined, undefined, {
+    timeout: 60_000,
+  });
+}
+
+/** One start of the app at `url` in a fresh profile, up to the home screen. */
+export async function measureStartup(browser: Browser, url: string): Promise<StartupRun> {
+  const { page, close } = await openSlowPhonePage(browser);
+  try {
+    await waitForHome(page, url);
+    const seen = (await page.evaluate(() => window.nimbraStartup))!;
+    return { splashMs: seen.splash ?? Number.NaN, homeMs: seen.home!, statuses: seen.statuses };
+  } finally {
+    await close();
+  }
+}
+
+/** Navigation → a static page's logo and line drawn, the least a page with a logo can take. */
+export async function measureStaticPage(browser: Browser, url: string): Promise<number> {
+  const { page, close } = await openSlowPhonePage(browser);
+  try {
+    await page.addInitScript({ content: watchScript });
+    await page.goto(url);
+    await page.waitForFunction(() => window.nimbraStartup?.splash !== undefined);
+    return (await page.evaluate(() => window.nimbraStartup!.splash))!;
+  } finally {
+    await close();
+  }
+}
