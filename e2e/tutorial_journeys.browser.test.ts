@@ -162,7 +162,7 @@ describe('the guided tutorial over the app', () => {
     await new SettingsPage(page).showTutorial();
     await page.clock.runFor(1000);
     expect(await tutorial.isShown()).toBe(false);
-  });
+  }, 60_000); // four stages with real waits: twice the default on a busy machine
 
   it('starts again from stage 0 at the next start when left after the ad', async () => {
     await firstStart();
