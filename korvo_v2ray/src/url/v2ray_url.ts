@@ -102,7 +102,7 @@ function depthAt(level: number): Depth {
   return depth;
 }
 
-function memberPrefix(depth: Depth, key: string): readonly [string, string] {
+function memberPrefix(depth: Depth, key: string, first: boolean): string {
   let prefix = depth.members.get(key);
   if (prefix === undefined) {
     const inner = depth.nextElement.slice(2);
@@ -111,84 +111,63 @@ function memberPrefix(depth: Depth, key: string): readonly [string, string] {
     // The configuration's keys are a few dozen names; the bound keeps odd input from growing it.
     if (depth.members.size < 1024) depth.members.set(key, prefix);
   }
-  return prefix;
+  return first ? prefix[0] : prefix[1];
 }
 
-const cleanedAway = 0;
-const written = 1;
-const noJsonForm = 2;
-type Outcome = typeof cleanedAway | typeof written | typeof noJsonForm;
-
-/** Appends the pieces of `value`'s text to `out`; what it appends is dropped again unless written. */
-function writeClean(value: unknown, level: number, out: string[]): Outcome {
+/**
+ * The text of `removeNulls(value)` as `JSON.stringify` writes it `level` deep: null where the
+ * value cleans away, undefined where it has no JSON form (a map leaves it out, a list writes
+ * null). The pieces are joined by concatenation, which only links them; the reader's first look
+ * copies them into one text once.
+ */
+function cleanText(value: unknown, level: number): string | null | undefined {
   switch (typeof value) {
     case 'string':
-      out.push(plainText.test(value) ? `"${value}"` : JSON.stringify(value));
-      return written;
+      return plainText.test(value) ? `"${value}"` : JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
     case 'object':
       break;
-    default: {
-      const text = JSON.stringify(value) as string | undefined;
-      if (text === undefined) return noJsonForm;
-      out.push(text);
-      return written;
-    }
+    default:
+      return JSON.stringify(value) as string | undefined;
   }
-  if (value === null) return cleanedAway;
+  if (value === null) return null;
   const depth = depthAt(level);
-  const start = out.length;
+  let text = '';
   if (Array.isArray(value)) {
     for (let index = 0; index < value.length; index += 1) {
       const element: unknown = value[index];
       if (element === null || !(index in value)) continue;
-      const mark = out.length;
-      out.push(mark === start ? depth.firstElement : depth.nextElement);
-      const outcome = writeClean(element, level + 1, out);
-      if (outcome === cleanedAway) out.length = mark;
-      else if (outcome === noJsonForm) out.push('null');
+      const elementText = cleanText(element, level + 1);
+      if (elementText === null) continue;
+      text += `${text === '' ? depth.firstElement : depth.nextElement}${elementText ?? 'null'}`;
     }
-    if (out.length === start) return cleanedAway;
-    out.push(depth.closeList);
-    return written;
+    return text === '' ? null : text + depth.closeList;
   }
+  // A member without a JSON form is left out, but keeps its map from cleaning away.
   let kept = false;
-  if (forInWalks && Object.getPrototypeOf(value) === Object.prototype) {
-    for (const key in value) {
-      if (writeMember(value as ConfigMap, key, depth, start, level, out) !== cleanedAway)
-        kept = true;
+  const map = value as ConfigMap;
+  const keys =
+    forInWalks && Object.getPrototypeOf(value) === Object.prototype ? null : Object.keys(map);
+  if (keys === null) {
+    for (const key in map) {
+      const memberText = map[key] === null ? null : cleanText(map[key], level + 1);
+      if (memberText === null) continue;
+      kept = true;
+      if (memberText !== undefined) text += memberPrefix(depth, key, text === '') + memberText;
     }
   } else {
-    for (const key of Object.keys(value)) {
-      if (writeMember(value as ConfigMap, key, depth, start, level, out) !== cleanedAway)
-        kept = true;
+    for (const key of keys) {
+      const memberText = map[key] === null ? null : cleanText(map[key], level + 1);
+      if (memberText === null) continue;
+      kept = true;
+      if (memberText !== undefined) text += memberPrefix(depth, key, text === '') + memberText;
     }
   }
-  if (out.length === start) {
-    if (!kept) return cleanedAway;
-    out.push('{}');
-  } else {
-    out.push(depth.closeMap);
-  }
-  return written;
-}
-
-/** Appends one member of a map; a member without a JSON form keeps its map but is not written. */
-function writeMember(
-  map: ConfigMap,
-  key: string,
-  depth: Depth,
-  start: number,
-  level: number,
-  out: string[],
-): Outcome {
-  const member = map[key];
-  if (member === null) return cleanedAway;
-  const mark = out.length;
-  const [first, next] = memberPrefix(depth, key);
-  out.push(mark === start ? first : next);
-  const outcome = writeClean(member, level + 1, out);
-  if (outcome !== written) out.length = mark;
-  return outcome;
+  if (text !== '') return text + depth.closeMap;
+  return kept ? '{}' : null;
 }
 
 // for…in is the faster walk, and on a plain map it visits the own keys alone as long as nothing
@@ -203,7 +182,7 @@ function prototypeHasKeys(): boolean {
 /**
  * The text of `removeNulls(value)` as `JSON.stringify(…, null, 2)` writes it `level` deep, in
  * one pass and without the cleaned copy, between `before` and `after`: null where the value
- * cleans away, undefined where it has no JSON form (a map leaves it out, a list writes null).
+ * cleans away, undefined where it has no JSON form.
  */
 export function cleanJson(
   value: unknown,
@@ -211,12 +190,9 @@ export function cleanJson(
   before = '',
   after = '',
 ): string | null | undefined {
-  const out = [before];
   forInWalks = !prototypeHasKeys();
-  const outcome = writeClean(value, level, out);
-  if (outcome !== written) return outcome === cleanedAway ? null : undefined;
-  out.push(after);
-  return out.join('');
+  const text = cleanText(value, level);
+  return typeof text === 'string' ? before + text + after : text;
 }
 
 function splitList(text: string): string[] {
