@@ -195,6 +195,56 @@ export function cleanJson(
   return typeof text === 'string' ? before + text + after : text;
 }
 
+/**
+ * The form of a scheme's proxy outbound, built from a link's values. Its text two deep is written
+ * once with a marker in place of each value; a link's text is then those pieces with its values'
+ * texts between them, so the outbound is neither built nor walked.
+ */
+export class OutboundShape {
+  private pieces: readonly string[] = [];
+  /** Per gap between pieces: the value written there, and its depth. */
+  private slots: readonly (readonly [value: number, level: number])[] = [];
+
+  constructor(private readonly build: (...values: unknown[]) => ConfigMap) {}
+
+  map(values: readonly unknown[]): ConfigMap {
+    return this.build(...values);
+  }
+
+  /** `cleanJson(this.map(values), 2)`; null when a value cleans away, which changes the form. */
+  text(values: readonly unknown[]): string | null {
+    if (this.pieces.length === 0) this.writePieces(values.length);
+    forInWalks = !prototypeHasKeys();
+    const { pieces, slots } = this;
+    let text = pieces[0]!;
+    for (let index = 0; index < slots.length; index += 1) {
+      const [value, level] = slots[index]!;
+      const valueText = cleanText(values[value], level);
+      if (typeof valueText !== 'string') return null;
+      text += valueText + pieces[index + 1]!;
+    }
+    return text;
+  }
+
+  private writePieces(count: number): void {
+    const markers = Array.from({ length: count }, (_, index) => `\u0001value ${index}\u0001`);
+    // Split around the markers' texts, which the split keeps at odd positions.
+    const parts = (cleanJson(this.build(...markers), 2) ?? '').split(/"\\u0001value (\d+)\\u0001"/);
+    const pieces = parts.filter((_, index) => index % 2 === 0);
+    const written = parts.filter((_, index) => index % 2 === 1).map(Number);
+    if (written.length !== count || new Set(written).size !== count) {
+      throw new Error('an outbound form must write each value once');
+    }
+    // A value is written at the depth of the line it starts on.
+    this.slots = written.map((value, index) => {
+      const piece = pieces[index]!;
+      const line = piece.slice(piece.lastIndexOf('\n') + 1);
+      return [value, (line.length - line.trimStart().length) >> 1] as const;
+    });
+    this.pieces = pieces;
+  }
+}
+
 function splitList(text: string): string[] {
   return text.split(',');
 }
@@ -337,8 +387,15 @@ export abstract class V2RayURL {
     return this._streamSetting;
   }
 
+  /** The proxy outbound's form, and this link's values for it (`streamSetting` among them). */
+  protected abstract outboundForm(): readonly [OutboundShape, readonly unknown[]];
+
   /** The proxy outbound, rebuilt on every read around `streamSetting`. */
-  abstract get outbound1(): ConfigMap;
+  get outbound1(): ConfigMap {
+    const [shape, values] = this.outboundForm();
+    return shape.map(values);
+  }
+
   abstract get address(): string;
   abstract get port(): number;
 
@@ -361,11 +418,15 @@ export abstract class V2RayURL {
       this._blockOutbound === undefined &&
       this._dns === undefined &&
       this._routing === undefined;
-    const { head, tail } = fixedSectionsText();
-    const text = untouched ? cleanJson(this.outbound1, 2, head, tail) : null;
-    return typeof text === 'string'
-      ? text
-      : JSON.stringify(this.removeNulls({ ...this.fullConfiguration }), null, 2);
+    if (untouched) {
+      const [shape, values] = this.outboundForm();
+      const outbound = shape.text(values);
+      if (outbound !== null) {
+        const { head, tail } = fixedSectionsText();
+        return head + outbound + tail;
+      }
+    }
+    return JSON.stringify(this.removeNulls({ ...this.fullConfiguration }), null, 2);
   }
 
   removeNulls(value: unknown): unknown {
