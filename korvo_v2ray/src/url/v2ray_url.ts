@@ -246,7 +246,7 @@ export class OutboundShape {
 }
 
 function splitList(text: string): string[] {
-  return text.split(',');
+  return text.includes(',') ? text.split(',') : [text];
 }
 
 function inboundSection(): ConfigMap {
