@@ -181,18 +181,12 @@ function prototypeHasKeys(): boolean {
 
 /**
  * The text of `removeNulls(value)` as `JSON.stringify(…, null, 2)` writes it `level` deep, in
- * one pass and without the cleaned copy, between `before` and `after`: null where the value
- * cleans away, undefined where it has no JSON form.
+ * one pass and without the cleaned copy: null where the value cleans away, undefined where it
+ * has no JSON form.
  */
-export function cleanJson(
-  value: unknown,
-  level: number,
-  before = '',
-  after = '',
-): string | null | undefined {
+export function cleanJson(value: unknown, level: number): string | null | undefined {
   forInWalks = !prototypeHasKeys();
-  const text = cleanText(value, level);
-  return typeof text === 'string' ? before + text + after : text;
+  return cleanText(value, level);
 }
 
 /**
