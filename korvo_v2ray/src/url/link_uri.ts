@@ -89,13 +89,40 @@ function parseQuery(query: string): Map<string, string> {
 }
 
 function percentDecode(text: string, plusIsSpace: boolean): string {
-  // Most parts of a link carry no escape at all.
+  // Most parts of a link carry no escape at all, and most escapes spell ASCII ("%2F"), which is
+  // decoded here; the platform's decoder, far slower, takes the rest.
   if (!text.includes('%') && !(plusIsSpace && text.includes('+'))) return text;
+  let decoded = '';
+  let copied = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code === 0x25) {
+      const byte = hexDigit(text.charCodeAt(index + 1)) * 16 + hexDigit(text.charCodeAt(index + 2));
+      if (!(byte < 0x80)) return platformDecode(text, plusIsSpace);
+      decoded += text.slice(copied, index) + String.fromCharCode(byte);
+      index += 2;
+      copied = index + 1;
+    } else if (code === 0x2b && plusIsSpace) {
+      decoded += `${text.slice(copied, index)} `;
+      copied = index + 1;
+    }
+  }
+  return copied === 0 ? text : decoded + text.slice(copied);
+}
+
+/** The value of a hexadecimal digit; NaN for anything else, the end of the text included. */
+function hexDigit(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const lower = code | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x57 : Number.NaN;
+}
+
+function platformDecode(text: string, plusIsSpace: boolean): string {
   const source = plusIsSpace ? text.replaceAll('+', ' ') : text;
   try {
     return decodeURIComponent(source);
   } catch {
-    // Escapes that spell bytes which are not UTF-8.
+    // Malformed escapes, and escapes that spell bytes which are not UTF-8.
     throw invalidUrl();
   }
 }

@@ -1,8 +1,36 @@
 import { invalidUrl } from '../errors.ts';
 import { decodeBase64Text, padBase64 } from './base64.ts';
 import { type LinkUri, parseLinkUri } from './link_uri.ts';
-import { type ConfigMap, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
+import { OutboundShape, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
 import { readTransport } from './vless_url.ts';
+
+const shadowsocksOutbound = new OutboundShape(
+  (address, port, method, password, streamSettings) => ({
+    tag: 'proxy',
+    protocol: 'shadowsocks',
+    settings: {
+      ...outboundSettingsTemplate(),
+      servers: [
+        {
+          address,
+          method,
+          ota: false,
+          password,
+          port,
+          level: 8,
+          email: null,
+          flow: null,
+          ivCheck: null,
+          users: null,
+        },
+      ],
+    },
+    streamSettings,
+    proxySettings: null,
+    sendThrough: null,
+    mux: { enabled: false, concurrency: 8 },
+  }),
+);
 
 /** An "ss://" share link whose user info is Base64 of "method:password". */
 export class ShadowSocksURL extends V2RayURL {
@@ -43,31 +71,10 @@ export class ShadowSocksURL extends V2RayURL {
     return this.uri.port ?? 443;
   }
 
-  get outbound1(): ConfigMap {
-    return {
-      tag: 'proxy',
-      protocol: 'shadowsocks',
-      settings: {
-        ...outboundSettingsTemplate(),
-        servers: [
-          {
-            address: this.address,
-            method: this.method,
-            ota: false,
-            password: this.password,
-            port: this.port,
-            level: 8,
-            email: null,
-            flow: null,
-            ivCheck: null,
-            users: null,
-          },
-        ],
-      },
-      streamSettings: this.streamSetting,
-      proxySettings: null,
-      sendThrough: null,
-      mux: { enabled: false, concurrency: 8 },
-    };
+  protected outboundForm(): readonly [OutboundShape, readonly unknown[]] {
+    return [
+      shadowsocksOutbound,
+      [this.address, this.port, this.method, this.password, this.streamSetting],
+    ];
   }
 }

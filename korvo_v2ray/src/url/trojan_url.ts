@@ -1,7 +1,33 @@
 import { invalidUrl } from '../errors.ts';
 import { type LinkUri, parseLinkUri } from './link_uri.ts';
-import { type ConfigMap, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
+import { OutboundShape, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
 import { readTransport } from './vless_url.ts';
+
+const trojanOutbound = new OutboundShape((address, port, password, flow, streamSettings) => ({
+  tag: 'proxy',
+  protocol: 'trojan',
+  settings: {
+    ...outboundSettingsTemplate(),
+    servers: [
+      {
+        address,
+        method: 'chacha20-poly1305',
+        ota: false,
+        password,
+        port,
+        level: 8,
+        email: null,
+        flow,
+        ivCheck: null,
+        users: null,
+      },
+    ],
+  },
+  streamSettings,
+  proxySettings: null,
+  sendThrough: null,
+  mux: { enabled: false, concurrency: 8 },
+}));
 
 /** A "trojan://" share link; its user info is the password. */
 export class TrojanURL extends V2RayURL {
@@ -35,31 +61,10 @@ export class TrojanURL extends V2RayURL {
     return this.uri.port ?? 443;
   }
 
-  get outbound1(): ConfigMap {
-    return {
-      tag: 'proxy',
-      protocol: 'trojan',
-      settings: {
-        ...outboundSettingsTemplate(),
-        servers: [
-          {
-            address: this.address,
-            method: 'chacha20-poly1305',
-            ota: false,
-            password: this.uri.userInfo,
-            port: this.port,
-            level: 8,
-            email: null,
-            flow: this.flow,
-            ivCheck: null,
-            users: null,
-          },
-        ],
-      },
-      streamSettings: this.streamSetting,
-      proxySettings: null,
-      sendThrough: null,
-      mux: { enabled: false, concurrency: 8 },
-    };
+  protected outboundForm(): readonly [OutboundShape, readonly unknown[]] {
+    return [
+      trojanOutbound,
+      [this.address, this.port, this.uri.userInfo, this.flow, this.streamSetting],
+    ];
   }
 }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatException, LinkRangeError, LinkTypeError } from '../errors.ts';
 import { KorvoV2ray } from '../korvo_v2ray.ts';
 import { sampleId, sampleLinks, unpaddedBase64, vmessLink } from '../testing/sample_links.ts';
-import { cleanJson, removeNulls } from './v2ray_url.ts';
+import { cleanJson, removeNulls, type V2RayURL } from './v2ray_url.ts';
 
 type Json = { [key: string]: unknown };
 
@@ -737,4 +737,34 @@ describe('removeNulls', () => {
       'b',
     ]);
   });
+});
+
+describe('getFullConfiguration after a section was changed', () => {
+  const reference = (link: V2RayURL) =>
+    JSON.stringify(removeNulls({ ...link.fullConfiguration }), null, 2);
+
+  it.each<[string, (link: V2RayURL) => void, string]>([
+    ['the inbound port', (link) => (link.inbound.port = 10808), '"port": 10808'],
+    ['the DNS servers', (link) => (link.dns.servers = ['1.1.1.1']), '"1.1.1.1"'],
+    ['the log level', (link) => (link.log.loglevel = 'debug'), '"loglevel": "debug"'],
+    [
+      'the routing rules',
+      (link) =>
+        (link.routing.rules = [{ type: 'field', ip: ['10.0.0.0/8'], outboundTag: 'direct' }]),
+      '"10.0.0.0/8"',
+    ],
+    ['the direct outbound', (link) => (link.directOutbound.tag = 'freedom'), '"tag": "freedom"'],
+    ['the proxy transport', (link) => (link.streamSetting.network = 'kcp'), '"network": "kcp"'],
+  ])(
+    'writes %s as changed, never the text kept for the unchanged sections',
+    (_name, change, shown) => {
+      const unchanged = KorvoV2ray.parseFromURL(sample('vless ws tls'));
+      const changed = KorvoV2ray.parseFromURL(sample('vless ws tls'));
+      change(changed);
+      expect(changed.getFullConfiguration()).toBe(reference(changed));
+      expect(changed.getFullConfiguration()).toContain(shown);
+      expect(unchanged.getFullConfiguration()).toBe(reference(unchanged));
+      expect(unchanged.getFullConfiguration()).not.toBe(changed.getFullConfiguration());
+    },
+  );
 });

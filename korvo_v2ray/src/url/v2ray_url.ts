@@ -102,7 +102,7 @@ function depthAt(level: number): Depth {
   return depth;
 }
 
-function memberPrefix(depth: Depth, key: string): readonly [string, string] {
+function memberPrefix(depth: Depth, key: string, first: boolean): string {
   let prefix = depth.members.get(key);
   if (prefix === undefined) {
     const inner = depth.nextElement.slice(2);
@@ -111,84 +111,63 @@ function memberPrefix(depth: Depth, key: string): readonly [string, string] {
     // The configuration's keys are a few dozen names; the bound keeps odd input from growing it.
     if (depth.members.size < 1024) depth.members.set(key, prefix);
   }
-  return prefix;
+  return first ? prefix[0] : prefix[1];
 }
 
-const cleanedAway = 0;
-const written = 1;
-const noJsonForm = 2;
-type Outcome = typeof cleanedAway | typeof written | typeof noJsonForm;
-
-/** Appends the pieces of `value`'s text to `out`; what it appends is dropped again unless written. */
-function writeClean(value: unknown, level: number, out: string[]): Outcome {
+/**
+ * The text of `removeNulls(value)` as `JSON.stringify` writes it `level` deep: null where the
+ * value cleans away, undefined where it has no JSON form (a map leaves it out, a list writes
+ * null). The pieces are joined by concatenation, which only links them; the reader's first look
+ * copies them into one text once.
+ */
+function cleanText(value: unknown, level: number): string | null | undefined {
   switch (typeof value) {
     case 'string':
-      out.push(plainText.test(value) ? `"${value}"` : JSON.stringify(value));
-      return written;
+      return plainText.test(value) ? `"${value}"` : JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
     case 'object':
       break;
-    default: {
-      const text = JSON.stringify(value) as string | undefined;
-      if (text === undefined) return noJsonForm;
-      out.push(text);
-      return written;
-    }
+    default:
+      return JSON.stringify(value) as string | undefined;
   }
-  if (value === null) return cleanedAway;
+  if (value === null) return null;
   const depth = depthAt(level);
-  const start = out.length;
+  let text = '';
   if (Array.isArray(value)) {
     for (let index = 0; index < value.length; index += 1) {
       const element: unknown = value[index];
       if (element === null || !(index in value)) continue;
-      const mark = out.length;
-      out.push(mark === start ? depth.firstElement : depth.nextElement);
-      const outcome = writeClean(element, level + 1, out);
-      if (outcome === cleanedAway) out.length = mark;
-      else if (outcome === noJsonForm) out.push('null');
+      const elementText = cleanText(element, level + 1);
+      if (elementText === null) continue;
+      text += `${text === '' ? depth.firstElement : depth.nextElement}${elementText ?? 'null'}`;
     }
-    if (out.length === start) return cleanedAway;
-    out.push(depth.closeList);
-    return written;
+    return text === '' ? null : text + depth.closeList;
   }
+  // A member without a JSON form is left out, but keeps its map from cleaning away.
   let kept = false;
-  if (forInWalks && Object.getPrototypeOf(value) === Object.prototype) {
-    for (const key in value) {
-      if (writeMember(value as ConfigMap, key, depth, start, level, out) !== cleanedAway)
-        kept = true;
+  const map = value as ConfigMap;
+  const keys =
+    forInWalks && Object.getPrototypeOf(value) === Object.prototype ? null : Object.keys(map);
+  if (keys === null) {
+    for (const key in map) {
+      const memberText = map[key] === null ? null : cleanText(map[key], level + 1);
+      if (memberText === null) continue;
+      kept = true;
+      if (memberText !== undefined) text += memberPrefix(depth, key, text === '') + memberText;
     }
   } else {
-    for (const key of Object.keys(value)) {
-      if (writeMember(value as ConfigMap, key, depth, start, level, out) !== cleanedAway)
-        kept = true;
+    for (const key of keys) {
+      const memberText = map[key] === null ? null : cleanText(map[key], level + 1);
+      if (memberText === null) continue;
+      kept = true;
+      if (memberText !== undefined) text += memberPrefix(depth, key, text === '') + memberText;
     }
   }
-  if (out.length === start) {
-    if (!kept) return cleanedAway;
-    out.push('{}');
-  } else {
-    out.push(depth.closeMap);
-  }
-  return written;
-}
-
-/** Appends one member of a map; a member without a JSON form keeps its map but is not written. */
-function writeMember(
-  map: ConfigMap,
-  key: string,
-  depth: Depth,
-  start: number,
-  level: number,
-  out: string[],
-): Outcome {
-  const member = map[key];
-  if (member === null) return cleanedAway;
-  const mark = out.length;
-  const [first, next] = memberPrefix(depth, key);
-  out.push(mark === start ? first : next);
-  const outcome = writeClean(member, level + 1, out);
-  if (outcome !== written) out.length = mark;
-  return outcome;
+  if (text !== '') return text + depth.closeMap;
+  return kept ? '{}' : null;
 }
 
 // for…in is the faster walk, and on a plain map it visits the own keys alone as long as nothing
@@ -202,25 +181,66 @@ function prototypeHasKeys(): boolean {
 
 /**
  * The text of `removeNulls(value)` as `JSON.stringify(…, null, 2)` writes it `level` deep, in
- * one pass and without the cleaned copy, between `before` and `after`: null where the value
- * cleans away, undefined where it has no JSON form (a map leaves it out, a list writes null).
+ * one pass and without the cleaned copy: null where the value cleans away, undefined where it
+ * has no JSON form.
  */
-export function cleanJson(
-  value: unknown,
-  level: number,
-  before = '',
-  after = '',
-): string | null | undefined {
-  const out = [before];
+export function cleanJson(value: unknown, level: number): string | null | undefined {
   forInWalks = !prototypeHasKeys();
-  const outcome = writeClean(value, level, out);
-  if (outcome !== written) return outcome === cleanedAway ? null : undefined;
-  out.push(after);
-  return out.join('');
+  return cleanText(value, level);
+}
+
+/**
+ * The form of a scheme's proxy outbound, built from a link's values. Its text two deep is written
+ * once with a marker in place of each value; a link's text is then those pieces with its values'
+ * texts between them, so the outbound is neither built nor walked.
+ */
+export class OutboundShape {
+  private pieces: readonly string[] = [];
+  /** Per gap between pieces: the value written there, and its depth. */
+  private slots: readonly (readonly [value: number, level: number])[] = [];
+
+  constructor(private readonly build: (...values: unknown[]) => ConfigMap) {}
+
+  map(values: readonly unknown[]): ConfigMap {
+    return this.build(...values);
+  }
+
+  /** `cleanJson(this.map(values), 2)`; null when a value cleans away, which changes the form. */
+  text(values: readonly unknown[]): string | null {
+    if (this.pieces.length === 0) this.writePieces(values.length);
+    forInWalks = !prototypeHasKeys();
+    const { pieces, slots } = this;
+    let text = pieces[0]!;
+    for (let index = 0; index < slots.length; index += 1) {
+      const [value, level] = slots[index]!;
+      const valueText = cleanText(values[value], level);
+      if (typeof valueText !== 'string') return null;
+      text += valueText + pieces[index + 1]!;
+    }
+    return text;
+  }
+
+  private writePieces(count: number): void {
+    const markers = Array.from({ length: count }, (_, index) => `\u0001value ${index}\u0001`);
+    // Split around the markers' texts, which the split keeps at odd positions.
+    const parts = (cleanJson(this.build(...markers), 2) ?? '').split(/"\\u0001value (\d+)\\u0001"/);
+    const pieces = parts.filter((_, index) => index % 2 === 0);
+    const written = parts.filter((_, index) => index % 2 === 1).map(Number);
+    if (written.length !== count || new Set(written).size !== count) {
+      throw new Error('an outbound form must write each value once');
+    }
+    // A value is written at the depth of the line it starts on.
+    this.slots = written.map((value, index) => {
+      const piece = pieces[index]!;
+      const line = piece.slice(piece.lastIndexOf('\n') + 1);
+      return [value, (line.length - line.trimStart().length) >> 1] as const;
+    });
+    this.pieces = pieces;
+  }
 }
 
 function splitList(text: string): string[] {
-  return text.split(',');
+  return text.includes(',') ? text.split(',') : [text];
 }
 
 function inboundSection(): ConfigMap {
@@ -361,8 +381,15 @@ export abstract class V2RayURL {
     return this._streamSetting;
   }
 
+  /** The proxy outbound's form, and this link's values for it (`streamSetting` among them). */
+  protected abstract outboundForm(): readonly [OutboundShape, readonly unknown[]];
+
   /** The proxy outbound, rebuilt on every read around `streamSetting`. */
-  abstract get outbound1(): ConfigMap;
+  get outbound1(): ConfigMap {
+    const [shape, values] = this.outboundForm();
+    return shape.map(values);
+  }
+
   abstract get address(): string;
   abstract get port(): number;
 
@@ -385,11 +412,15 @@ export abstract class V2RayURL {
       this._blockOutbound === undefined &&
       this._dns === undefined &&
       this._routing === undefined;
-    const { head, tail } = fixedSectionsText();
-    const text = untouched ? cleanJson(this.outbound1, 2, head, tail) : null;
-    return typeof text === 'string'
-      ? text
-      : JSON.stringify(this.removeNulls({ ...this.fullConfiguration }), null, 2);
+    if (untouched) {
+      const [shape, values] = this.outboundForm();
+      const outbound = shape.text(values);
+      if (outbound !== null) {
+        const { head, tail } = fixedSectionsText();
+        return head + outbound + tail;
+      }
+    }
+    return JSON.stringify(this.removeNulls({ ...this.fullConfiguration }), null, 2);
   }
 
   removeNulls(value: unknown): unknown {

@@ -1,6 +1,6 @@
 import { invalidUrl } from '../errors.ts';
 import { type LinkUri, parseLinkUri } from './link_uri.ts';
-import { type ConfigMap, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
+import { OutboundShape, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
 
 /** Fills transport and security from a VLESS-style query; shared with Trojan and Shadowsocks. */
 export function readTransport(link: V2RayURL, query: ReadonlyMap<string, string>): string {
@@ -16,6 +16,25 @@ export function readTransport(link: V2RayURL, query: ReadonlyMap<string, string>
     serviceName: query.get('serviceName'),
   });
 }
+
+const vlessOutbound = new OutboundShape((address, port, id, encryption, flow, streamSettings) => ({
+  tag: 'proxy',
+  protocol: 'vless',
+  settings: {
+    ...outboundSettingsTemplate(),
+    vnext: [
+      {
+        address,
+        port,
+        users: [{ id, alterId: null, security: 'auto', level: 8, encryption, flow }],
+      },
+    ],
+  },
+  streamSettings,
+  proxySettings: null,
+  sendThrough: null,
+  mux: { enabled: false, concurrency: 8 },
+}));
 
 /** A "vless://" share link. */
 export class VlessURL extends V2RayURL {
@@ -46,34 +65,13 @@ export class VlessURL extends V2RayURL {
     return this.uri.port ?? 443;
   }
 
-  get outbound1(): ConfigMap {
+  protected outboundForm(): readonly [OutboundShape, readonly unknown[]] {
     const query = this.uri.queryParameters;
-    return {
-      tag: 'proxy',
-      protocol: 'vless',
-      settings: {
-        ...outboundSettingsTemplate(),
-        vnext: [
-          {
-            address: this.address,
-            port: this.port,
-            users: [
-              {
-                id: this.uri.userInfo,
-                alterId: null,
-                security: 'auto',
-                level: 8,
-                encryption: query.get('encryption') ?? 'none',
-                flow: query.get('flow') ?? '',
-              },
-            ],
-          },
-        ],
-      },
-      streamSettings: this.streamSetting,
-      proxySettings: null,
-      sendThrough: null,
-      mux: { enabled: false, concurrency: 8 },
-    };
+    const encryption = query.get('encryption') ?? 'none';
+    const flow = query.get('flow') ?? '';
+    return [
+      vlessOutbound,
+      [this.address, this.port, this.uri.userInfo, encryption, flow, this.streamSetting],
+    ];
   }
 }
