@@ -1,3 +1,4 @@
+import type * as CapacitorCore from '@capacitor/core';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ async function capacitorAnswer(): Promise<string> {
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
   const { Capacitor } = (await import(
     /* @vite-ignore */ `${capacitorCore}?copy=${++copies}`
-  )) as typeof import('@capacitor/core');
+  )) as typeof CapacitorCore;
   return Capacitor.getPlatform();
 }
 
