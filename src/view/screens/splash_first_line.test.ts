@@ -7,18 +7,31 @@ import {
   TextUtil,
   tr,
 } from '../../utils/text_util.ts';
-import { splashFirstLineScript } from './splash_first_line.ts';
+import { bobKeyframes, bobTiming, splashFirstLineScript } from './splash_first_line.ts';
 
-/** Runs the page's script for a device whose languages are `languages`; the line it wrote. */
-function lineFor(script: string, languages: readonly string[]): string {
+interface Run {
+  readonly line: string;
+  /** What the logo's animate() was given, if the script started the bob. */
+  readonly bob?: { keyframes: Keyframe[]; timing: KeyframeAnimationOptions; startTime?: number };
+}
+
+/** Runs the page's script for a device whose languages are `languages`. */
+function run(script: string, languages: readonly string[], reducedMotion = true): Run {
   const status = { textContent: '' };
-  const document = { getElementById: (id: string) => (id === 'nv-boot-status' ? status : {}) };
+  let bob: Run['bob'];
+  const logo = {
+    animate: (keyframes: Keyframe[], timing: KeyframeAnimationOptions) =>
+      (bob = { keyframes, timing }),
+  };
+  const document = { getElementById: (id: string) => (id === 'nv-boot-status' ? status : logo) };
   const navigator = { languages, language: languages[0] ?? '' };
   new Function('navigator', 'document', 'matchMedia', script)(navigator, document, () => ({
-    matches: true,
+    matches: reducedMotion,
   }));
-  return status.textContent;
+  return { line: status.textContent, bob };
 }
+
+const lineFor = (script: string, languages: readonly string[]) => run(script, languages).line;
 
 describe('the first status line index.html draws', () => {
   afterEach(() => {
@@ -46,5 +59,14 @@ describe('the first status line index.html draws', () => {
     const drawn = lineFor(splashFirstLineScript(lines), languages);
     if (languages[0]) await setCurrentLocale(parseLocaleTag(languages[0]));
     expect(drawn).toBe(tr('app_starting'));
+  });
+
+  it('bobs the logo without end, on the document clock, unless motion is to be reduced', () => {
+    const script = splashFirstLineScript({ en: 'Starting...' });
+    expect(run(script, ['en'], true).bob).toBeUndefined();
+    const { bob } = run(script, ['en'], false);
+    expect(bob?.keyframes).toEqual(bobKeyframes);
+    expect(bob?.timing).toEqual(bobTiming);
+    expect(bob?.startTime).toBe(0);
   });
 });

@@ -6,6 +6,11 @@
  * logo's bob, in step with the document's clock so that the app's own bob goes on where it is.
  */
 export function splashFirstLineScript(lines: Readonly<Record<string, string>>): string {
+  // JSON has no Infinity, the bob's iteration count.
+  const timingSource = JSON.stringify({ ...bobTiming, iterations: 'forever' }).replace(
+    '"forever"',
+    'Infinity',
+  );
   return `(function () {
   var lines = ${JSON.stringify(lines)};
   var first = (navigator.languages && navigator.languages[0]) || navigator.language || '';
@@ -24,7 +29,7 @@ export function splashFirstLineScript(lines: Readonly<Record<string, string>>): 
   document.getElementById('nv-boot-status').textContent = line === undefined ? lines.en : line;
   var logo = document.getElementById('nv-boot-logo');
   if (logo.animate && !matchMedia('(prefers-reduced-motion: reduce)').matches) {
-    logo.animate(${JSON.stringify(bobKeyframes)}, ${JSON.stringify(bobTiming)}).startTime = 0;
+    logo.animate(${JSON.stringify(bobKeyframes)}, ${timingSource}).startTime = 0;
   }
 })();`;
 }
