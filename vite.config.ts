@@ -1,47 +1,41 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
-import { splashFirstLineScript } from './src/view/screens/splash_first_line.ts';
+import { splashBobScript } from './src/view/screens/splash_bob.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber: number;
 };
 
-const locales = new URL('./src/utils/locales/', import.meta.url);
-
-/** Every locale's "app_starting", read from the catalogue at build time. */
-async function firstLines(): Promise<Record<string, string>> {
-  const lines: Record<string, string> = {};
-  for (const file of readdirSync(locales)
-    .filter((name) => name.endsWith('.ts'))
-    .sort()) {
-    const source = readFileSync(new URL(file, locales), 'utf8');
-    const { code } = await transformWithOxc(source, file, { lang: 'ts' });
-    const module = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as {
-      default: Record<string, string>;
-    };
-    const line = module.default['app_starting'];
-    if (line !== undefined) lines[file.slice(0, -'.ts'.length)] = line;
-  }
-  return lines;
+/** The catalogue's English "app_starting", the app's first status line on every device. */
+async function firstLine(): Promise<string> {
+  const file = new URL('./src/utils/locales/en.ts', import.meta.url);
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), 'en.ts', { lang: 'ts' });
+  const module = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as {
+    default: Record<string, string>;
+  };
+  return module.default['app_starting'] ?? '';
 }
 
-/** Puts the splash's first status line, in every language, into index.html's own splash. */
-function splashFirstLine(): Plugin {
+/** Fills index.html's own splash: the first status line from the catalogue, and the bob. */
+function splashFirstPaint(): Plugin {
   return {
-    name: 'nimbra-splash-first-line',
+    name: 'nimbra-splash-first-paint',
     async transformIndexHtml(html) {
-      if (!html.includes('/* splash first line */')) return html;
-      return html.replace('/* splash first line */', splashFirstLineScript(await firstLines()));
+      if (!html.includes('<!-- app_starting -->')) return html;
+      const line = (await firstLine()).replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+      return html
+        .replace('<!-- app_starting -->', line)
+        .replace('/* splash bob */', splashBobScript());
     },
   };
 }
 
 // Package information is fixed at build time, the way an installed app reports it.
 export default defineConfig({
-  plugins: [react(), splashFirstLine()],
+  plugins: [react(), splashFirstPaint()],
   resolve: {
     // The messaging plug-in's unused web implementation imports the Firebase JS SDK; a small
     // module of ours answers instead of the SDK's megabytes (src/platform/push_messaging/).

@@ -5,7 +5,7 @@ import { useAppServices } from '../app_services.tsx';
 import { useLocale } from '../use_locale.ts';
 import { useObservable } from '../use_observable.ts';
 import { MyButton } from '../widgets/my_button.tsx';
-import { bobKeyframes, bobTiming } from './splash_first_line.ts';
+import { bobKeyframes, bobTiming } from './splash_bob.ts';
 import { SplashScreenState } from './splash_screen_state.ts';
 import './splash_screen.css';
 
