@@ -23,7 +23,7 @@ const images: Array<[string, () => Promise<string | Buffer>]> = [
   ]),
   ['images/icon-180t.png', () => svgToPng(logoSvg(), 180)],
   ['images/earth.png', async () => quantisedPng(await globe(), globeSize, globeSize)],
-  // What the home screen shows: the same picture in a quarter of the bytes.
+  // What the home screen shows: the same picture in a third of the bytes.
   ['images/earth.webp', async () => lossyWebp(await globe(), globeSize, globeSize)],
 ];
 

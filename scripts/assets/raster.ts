@@ -36,7 +36,7 @@ export async function quantisedPng(
 }
 
 /**
- * Encodes raw RGBA bytes as a lossy WebP: a photo-like picture at a quarter of its palette PNG's
+ * Encodes raw RGBA bytes as a lossy WebP: a photo-like picture at a third of its palette PNG's
  * bytes, which every browser the app runs in decodes.
  */
 export async function lossyWebp(rgba: Uint8Array, width: number, height: number): Promise<Buffer> {
