@@ -8,8 +8,9 @@ import { openSlowPhonePage, waitForHome } from './page_timing.ts';
 
 // What the first page of the browser build makes a phone download before it can draw: every
 // script requested from navigation until the splash is drawn, in gzip bytes as a web host sends
-// them. Beside it: what is requested until the home screen is drawn (home itself, fetched while
-// the splash runs), CSS and fonts before the splash, and every script the build can ever load.
+// them. Beside it: what is requested until the app's own render replaces the splash index.html
+// draws, until the home screen is drawn (home itself, fetched while the splash runs), CSS and
+// fonts before the splash, and every script the build can ever load.
 
 const kib = 1024;
 
@@ -35,11 +36,12 @@ const initialJs: FigureModule = {
     try {
       const { page, close } = await openSlowPhonePage(browser);
       await waitForHome(page, app.browserUrl);
-      const { requested, splash, home } = await page.evaluate(() => ({
+      const { requested, splash, appSplash, home } = await page.evaluate(() => ({
         requested: performance
           .getEntriesByType('resource')
           .map((entry) => ({ url: entry.name, at: entry.startTime })),
         splash: window.nimbraStartup!.splash!,
+        appSplash: window.nimbraStartup!.appSplash!,
         home: window.nimbraStartup!.home!,
       }));
       await close();
@@ -68,6 +70,7 @@ const initialJs: FigureModule = {
             goals: [{ on: 'value', atMost: 120 }],
             extra: {
               scripts: scripts.length,
+              'until the app draws its splash': kibText(sum(of('.js', appSplash))),
               'until home is drawn': kibText(sum(of('.js', home))),
               CSS: kibText(sum(of('.css'))),
               fonts: kibText(sum(of('.woff2'))),

@@ -7,7 +7,13 @@ import { phone } from '../e2e/support/app_over_fakes.ts';
 declare global {
   interface Window {
     /** Filled by the init script: ms since navigation when each moment was first drawn. */
-    nimbraStartup?: { splash?: number; home?: number; statuses: Array<[string, number]> };
+    nimbraStartup?: {
+      splash?: number;
+      /** When the app's own splash replaced the one index.html draws. */
+      appSplash?: number;
+      home?: number;
+      statuses: Array<[string, number]>;
+    };
   }
 }
 
@@ -23,6 +29,9 @@ function watchStartup(): void {
     if (status && seen.statuses.at(-1)?.[0] !== status) seen.statuses.push([status, now]);
     if (seen.splash === undefined && logo?.complete && logo.naturalWidth > 0 && status) {
       seen.splash = now;
+    }
+    if (seen.appSplash === undefined && logo && !document.querySelector('.nv-boot')) {
+      seen.appSplash = now;
     }
     const pages = [...document.querySelectorAll('.nv-page')];
     const top = pages.at(-1);

@@ -4,6 +4,11 @@ import { createPlatform } from './platform/select_platform.ts';
 // platform's chunk and the app's are fetched side by side, not one after the other.
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
-const platform = createPlatform();
+const platform = createPlatform().then((chosen) => {
+  // The preferences' and the settings' boxes open while the app's chunk loads and React draws,
+  // so the start-up sequence finds them open (the store hands every caller the same opening).
+  for (const box of ['data', 'settings']) chosen.keyValueStore.openBox(box).catch(() => {});
+  return chosen;
+});
 const { startApp } = await import('./app.tsx');
 startApp(await platform, root);

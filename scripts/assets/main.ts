@@ -4,7 +4,7 @@ import { renderDocuments } from './documents.ts';
 import { globeRgba } from './globe.ts';
 import { globeSize, vectorImages } from './images.ts';
 import { logoSvg } from './logo.ts';
-import { quantisedPng, svgToPng } from './raster.ts';
+import { lossyWebp, quantisedPng, svgToPng } from './raster.ts';
 import { takeScreenshots } from './screenshots.ts';
 
 // Regenerates the app's images into public/assets/images/ and its documents into
@@ -13,13 +13,18 @@ import { takeScreenshots } from './screenshots.ts';
 
 const assetsDir = fileURLToPath(new URL('../../public/assets/', import.meta.url));
 
+let globePixels: Promise<Uint8Array> | undefined;
+const globe = () => (globePixels ??= globeRgba(globeSize));
+
 const images: Array<[string, () => Promise<string | Buffer>]> = [
   ...Object.entries(vectorImages).map(([name, draw]): [string, () => Promise<string>] => [
     `images/${name}`,
     async () => draw(),
   ]),
   ['images/icon-180t.png', () => svgToPng(logoSvg(), 180)],
-  ['images/earth.png', async () => quantisedPng(await globeRgba(globeSize), globeSize, globeSize)],
+  ['images/earth.png', async () => quantisedPng(await globe(), globeSize, globeSize)],
+  // What the home screen shows: the same picture in a third of the bytes.
+  ['images/earth.webp', async () => lossyWebp(await globe(), globeSize, globeSize)],
 ];
 
 await mkdir(`${assetsDir}images`, { recursive: true });

@@ -97,6 +97,7 @@ describe('packaged images', () => {
   it.each([
     ['images/icon-180t.png', 180],
     ['images/earth.png', 1260],
+    ['images/earth.webp', 1260],
   ])(
     '%s is square, at least %i px, clear at the corners and solid in the middle',
     async (name, least) => {
@@ -116,6 +117,23 @@ describe('packaged images', () => {
 
   it('the globe stays small enough for start-up', async () => {
     expect((await read('images/earth.png')).length).toBeLessThanOrEqual(300 * 1024);
+    expect((await read('images/earth.webp')).length).toBeLessThanOrEqual(100 * 1024);
+  });
+
+  it('the WebP globe is the PNG globe', async () => {
+    // Both as the home screen shows them, over the page's navy; small, so that the PNG's dither
+    // does not count as a difference.
+    const pixels = async (name: string) =>
+      sharp(await read(name))
+        .flatten({ background: '#01173a' })
+        .resize(64, 64)
+        .raw()
+        .toBuffer();
+    const [png, webp] = [await pixels('images/earth.png'), await pixels('images/earth.webp')];
+    expect(webp.length).toBe(png.length);
+    const differences = png.map((value, i) => Math.abs(value - webp[i]!));
+    expect(differences.reduce((sum, d) => sum + d, 0) / png.length).toBeLessThan(3);
+    expect(Math.max(...differences)).toBeLessThan(40);
   });
 
   it.each(Object.keys(vectorImages))('%s is the output of the generator', async (name) => {

@@ -29,8 +29,25 @@ export interface BrowserPlatform extends Platform {
   readonly shellUi: ShellUi;
 }
 
+/**
+ * The start-up sequence first asks the IP lookup and the backend right after its fixed wait;
+ * their connections open meanwhile, so neither answer waits for a handshake.
+ */
+function preconnectStartupHosts(): void {
+  const origins = [`http://${settings.ipLookupHost}`, ...settings.baseUrls.slice(0, 1)];
+  for (const origin of new Set(origins.map((url) => new URL(url).origin))) {
+    const hint = document.createElement('link');
+    hint.rel = 'preconnect';
+    hint.href = origin;
+    // The app's requests carry no credentials, so the connection must not either.
+    hint.crossOrigin = 'anonymous';
+    document.head.append(hint);
+  }
+}
+
 /** The adapters for a desktop or mobile browser. */
 export function createBrowserPlatform(): BrowserPlatform {
+  preconnectStartupHosts();
   const crashReporter = new BrowserCrashReporter();
   const shellUi = new ShellUi((error) => recordUncaught(crashReporter, error, 'uncaught error'));
   // First: it takes the engine token out of the address, which the launch link must not hold.

@@ -5,22 +5,11 @@ import { useAppServices } from '../app_services.tsx';
 import { useLocale } from '../use_locale.ts';
 import { useObservable } from '../use_observable.ts';
 import { MyButton } from '../widgets/my_button.tsx';
+import { bobKeyframes, bobTiming } from './splash_bob.ts';
 import { SplashScreenState } from './splash_screen_state.ts';
 import './splash_screen.css';
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/icon-180t.png`;
-
-/** Up by 50 and back, 400 ms each way. */
-const bobKeyframes: Keyframe[] = [
-  { transform: 'translateY(0)' },
-  { transform: 'translateY(-50px)' },
-];
-const bobTiming: KeyframeAnimationOptions = {
-  duration: 400,
-  direction: 'alternate',
-  iterations: Infinity,
-  easing: 'ease-in-out',
-};
 
 /** The first screen: the bobbing logo and the line that names the current start-up step. */
 export function SplashScreen() {
@@ -52,6 +41,8 @@ export function SplashScreen() {
     const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     if (!element?.animate || reduce) return;
     const animation = element.animate(bobKeyframes, bobTiming);
+    // In step with the document's clock, as the page's own splash bobbed before the app drew.
+    animation.startTime = 0;
     // An endless animation only ever ends by cancel(), which rejects this.
     animation.finished.catch(() => {});
     return () => animation.cancel();

@@ -5,7 +5,11 @@ import { useAppLayout } from '../../widgets/app_frame.tsx';
 import { GlobeMotion, globePeriodMs, globeTurns, type GlobeFrame } from './globe_state.ts';
 import './globe_animation.css';
 
-const earthImage = `${import.meta.env.BASE_URL}assets/images/earth.png`;
+const earthImage = `${import.meta.env.BASE_URL}assets/images/earth.webp`;
+
+// Home's code is fetched while the splash is up; the earth, home's largest picture, comes with
+// it rather than after the server list, so home draws it in its first frame.
+if (typeof Image === 'function') new Image().src = earthImage;
 
 export interface EarthRotateAnimationProps {
   /** True while connected. */
