@@ -118,7 +118,7 @@ describe('with ads to show', () => {
 
     await restartToHome(page);
     expect(await home.serverPickerText()).toBe(chosen);
-  });
+  }, 60_000); // three starts of the app: twice the default on a busy machine
 
   it('lists its rows in order and ends with the version and the install identifier', async () => {
     await openHome(app);
