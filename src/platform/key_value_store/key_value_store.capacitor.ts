@@ -1,10 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import {
-  checkBoxValue,
-  type BoxValue,
-  type KeyValueBox,
-  type KeyValueStore,
-} from './key_value_store.ts';
+import type { BoxValue, KeyValueBox, KeyValueStore } from './key_value_store.ts';
+import { BoxOpener, LiveBox } from './live_box.ts';
 
 // Preferences keeps text only: each value carries its type in a one-letter tag.
 function encodeBoxValue(value: BoxValue): string {
@@ -33,10 +29,6 @@ function decodeBoxValue(text: string): BoxValue | undefined {
     default:
       return undefined;
   }
-}
-
-function copy(value: BoxValue): BoxValue {
-  return value instanceof Date ? new Date(value.getTime()) : value;
 }
 
 /**
@@ -76,44 +68,30 @@ function queueOf(preferences: PreferencesPlugin): PreferencesQueue {
   return queue;
 }
 
-class PreferencesBox implements KeyValueBox {
+class PreferencesBox extends LiveBox {
   constructor(
-    readonly name: string,
+    name: string,
     private readonly _group: string,
     private readonly _queue: PreferencesQueue,
-    private readonly _live: Map<string, BoxValue>,
-  ) {}
-
-  containsKey(key: string): boolean {
-    return this._live.has(key);
+    live: Map<string, BoxValue>,
+  ) {
+    super(name, live);
   }
 
-  get(key: string): BoxValue | undefined {
-    const value = this._live.get(key);
-    return value === undefined ? undefined : copy(value);
-  }
-
-  async put(key: string, value: BoxValue): Promise<void> {
-    checkBoxValue(key, value);
-    this._live.set(key, copy(value));
+  protected async _persist(key: string, value: BoxValue): Promise<void> {
     const text = encodeBoxValue(value);
     await this._queue.run(this._group, (preferences) => preferences.set({ key, value: text }));
   }
 
-  async delete(key: string): Promise<void> {
-    this._live.delete(key);
+  protected async _remove(key: string): Promise<void> {
     await this._queue.run(this._group, (preferences) => preferences.remove({ key }));
-  }
-
-  keys(): string[] {
-    return [...this._live.keys()];
   }
 }
 
 /** Android's durable store: one Preferences group (a SharedPreferences file) per box. */
 export class PreferencesKeyValueStore implements KeyValueStore {
   private readonly _queue: PreferencesQueue;
-  private readonly _boxes = new Map<string, Promise<KeyValueBox>>();
+  private readonly _opener = new BoxOpener((name) => this._open(name));
 
   constructor(
     preferences: PreferencesPlugin,
@@ -124,13 +102,7 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   }
 
   openBox(name: string): Promise<KeyValueBox> {
-    let box = this._boxes.get(name);
-    if (!box) {
-      box = this._open(name);
-      this._boxes.set(name, box);
-      box.catch(() => this._boxes.delete(name));
-    }
-    return box;
+    return this._opener.open(name);
   }
 
   private async _open(name: string): Promise<KeyValueBox> {

@@ -1,40 +1,24 @@
-import {
-  checkBoxValue,
-  type BoxValue,
-  type KeyValueBox,
-  type KeyValueStore,
-} from './key_value_store.ts';
+import type { BoxValue, KeyValueBox, KeyValueStore } from './key_value_store.ts';
+import { copyBoxValue, LiveBox } from './live_box.ts';
 
 /** A box held in memory; `persisted` is what a reopened store would see. */
-export class MemoryBox implements KeyValueBox {
-  private readonly _live = new Map<string, BoxValue>();
+export class MemoryBox extends LiveBox {
   private readonly _pending = new Set<Promise<void>>();
 
   constructor(
-    readonly name: string,
+    name: string,
     readonly persisted: Map<string, BoxValue>,
   ) {
-    for (const [key, value] of persisted) this._live.set(key, copy(value));
+    super(name, new Map([...persisted].map(([key, value]) => [key, copyBoxValue(value)])));
   }
 
-  containsKey(key: string): boolean {
-    return this._live.has(key);
+  protected _persist(key: string, value: BoxValue): Promise<void> {
+    const kept = copyBoxValue(value);
+    return this._later(() => this.persisted.set(key, kept));
   }
 
-  get(key: string): BoxValue | undefined {
-    const value = this._live.get(key);
-    return value === undefined ? undefined : copy(value);
-  }
-
-  async put(key: string, value: BoxValue): Promise<void> {
-    checkBoxValue(key, value);
-    this._live.set(key, copy(value));
-    await this._later(() => this.persisted.set(key, copy(value)));
-  }
-
-  async delete(key: string): Promise<void> {
-    this._live.delete(key);
-    await this._later(() => this.persisted.delete(key));
+  protected _remove(key: string): Promise<void> {
+    return this._later(() => this.persisted.delete(key));
   }
 
   /** Resolves when every write started so far has been persisted. */
@@ -51,14 +35,6 @@ export class MemoryBox implements KeyValueBox {
     this._pending.add(done);
     return done.finally(() => this._pending.delete(done));
   }
-
-  keys(): string[] {
-    return [...this._live.keys()];
-  }
-}
-
-function copy(value: BoxValue): BoxValue {
-  return value instanceof Date ? new Date(value.getTime()) : value;
 }
 
 /** In-memory store for tests; `reopen()` simulates a restart of the app over the same data. */
