@@ -14,6 +14,7 @@ import {
   type KeyValueBox,
 } from '../platform/key_value_store/key_value_store.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
+import { dataBoxName } from './box_names.ts';
 
 /** 1 January of year 0, 00:00 UTC: the date of a cache that was never stored. */
 export const epochOfNever = (() => {
@@ -58,7 +59,7 @@ class PrefStore {
   }
 
   static async initializeStore(): Promise<void> {
-    PrefStore._box = await platform().keyValueStore.openBox('data');
+    PrefStore._box = await platform().keyValueStore.openBox(dataBoxName);
     if (!PrefStore._box.containsKey('coins')) PrefStore._put('coins', freshInstallCredits);
     if (PrefStore._credits) PrefStore._credits.value = PrefStore.storedCredits;
     PrefStore._cachedDeviceID = await PrefStore._initializeDeviceId();

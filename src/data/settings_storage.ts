@@ -1,6 +1,7 @@
 import { registerSingletonReset } from '../core/singletons.ts';
 import type { BoxValue, KeyValueBox } from '../platform/key_value_store/key_value_store.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
+import { settingsBoxName } from './box_names.ts';
 
 /** The small storage for the user's own settings, kept apart from the app's data. */
 export class SettingsStorage {
@@ -12,7 +13,7 @@ export class SettingsStorage {
   /** Opens the storage once; later calls wait for the same opening. */
   static open(): Promise<KeyValueBox> {
     SettingsStorage._opening ??= platform()
-      .keyValueStore.openBox('settings')
+      .keyValueStore.openBox(settingsBoxName)
       .then((box) => (SettingsStorage._box = box));
     return SettingsStorage._opening;
   }
