@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import en from './src/utils/locales/en.ts';
 import { splashBobScript } from './src/view/screens/splash_bob.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -9,23 +10,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber: number;
 };
 
-/** The catalogue's English "app_starting", the app's first status line on every device. */
-async function firstLine(): Promise<string> {
-  const file = new URL('./src/utils/locales/en.ts', import.meta.url);
-  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), 'en.ts', { lang: 'ts' });
-  const module = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as {
-    default: Record<string, string>;
-  };
-  return module.default['app_starting'] ?? '';
-}
-
 /** Fills index.html's own splash: the first status line from the catalogue, and the bob. */
 function splashFirstPaint(): Plugin {
   return {
     name: 'nimbra-splash-first-paint',
-    async transformIndexHtml(html) {
+    transformIndexHtml(html) {
       if (!html.includes('<!-- app_starting -->')) return html;
-      const line = (await firstLine()).replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+      // The catalogue's English line: the app's first status line on every device.
+      const line = (en['app_starting'] ?? '').replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
       return html
         .replace('<!-- app_starting -->', line)
         .replace('/* splash bob */', splashBobScript());
