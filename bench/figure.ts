@@ -124,6 +124,11 @@ export function formatTable(table: BenchTable): string {
   ].join('\n');
 }
 
+/** "lowest–highest" of a set of runs, for the table beside its median. */
+export function spread(values: readonly number[], digits = 0): string {
+  return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+}
+
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,7 +1,7 @@
 import { finalSetupDelayMs } from '../src/startup_delays.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { buildAndServeApp } from './app_build.ts';
-import { type FigureModule, type FigureRow, median } from './figure.ts';
+import { type FigureModule, type FigureRow, median, spread } from './figure.ts';
 import { cpuSlowdown, measureStartup, measureStaticPage } from './page_timing.ts';
 
 // Start-up as a user feels it: the browser build against a real backend, in a fresh profile
@@ -11,10 +11,6 @@ import { cpuSlowdown, measureStartup, measureStaticPage } from './page_timing.ts
 // with the same logo and one line of text, served alike, shows what the browser itself needs.
 
 const runs = 7;
-
-function spread(values: readonly number[]): string {
-  return `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
-}
 
 const startup: FigureModule = {
   id: 'startup',

@@ -1,7 +1,7 @@
 import { startVlessServer } from '../korvo_v2ray/desktop/testing/loopback.ts';
 import { KorvoV2ray } from '../korvo_v2ray/src/index.ts';
 import { sampleId } from '../korvo_v2ray/src/testing/sample_links.ts';
-import { alternate, type FigureModule, median, pairedRatio } from './figure.ts';
+import { alternate, type FigureModule, median, pairedRatio, spread } from './figure.ts';
 import { acceptsAt, AppTunnel, socksPort, spawnCore, stopCore } from './tunnel_support.ts';
 
 // Tap → "connected": the app's start call through the desktop engine until the first CONNECTED
@@ -52,8 +52,8 @@ const tunnelStart: FigureModule = {
             unit: 'ms',
             goals: [{ on: 'ratio', atMost: 2 }],
             extra: {
-              'engine min–max': `${Math.min(...engine!).toFixed(1)}–${Math.max(...engine!).toFixed(1)}`,
-              'bare min–max': `${Math.min(...bare!).toFixed(1)}–${Math.max(...bare!).toFixed(1)}`,
+              'engine min–max': spread(engine!, 1),
+              'bare min–max': spread(bare!, 1),
             },
           },
         ],
