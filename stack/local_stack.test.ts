@@ -2,7 +2,6 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { encodeEnvelope } from '../src/core/wire_schema.ts';
 import { call, envelopeFields, newDevice, type TestDevice } from '../backend/test_support.ts';
 import {
@@ -13,6 +12,7 @@ import {
 import { KorvoV2ray, type V2RayStatus } from '../korvo_v2ray/src/korvo_v2ray.ts';
 import { MethodChannelKorvoV2ray } from '../korvo_v2ray/src/method_channel_korvo_v2ray.ts';
 import { WebSocketTransport } from '../korvo_v2ray/src/websocket_transport.ts';
+import { originWebSocket } from '../korvo_v2ray/desktop/testing/origin_web_socket.ts';
 import { localStack } from '../src/local_stack.ts';
 import { startLocalStack, type LocalStack, type StackFailure } from './local_stack.ts';
 import { PortInUseError, ephemeralPorts, freePort } from './ports.ts';
@@ -22,11 +22,7 @@ import { PortInUseError, ephemeralPorts, freePort } from './ports.ts';
 
 const origin = 'http://app.stack.test';
 
-class BrowserLikeWebSocket extends WebSocket {
-  constructor(url: string, protocols: string[]) {
-    super(url, protocols, { origin });
-  }
-}
+const BrowserLikeWebSocket = originWebSocket(origin);
 
 /** One app tab's view of the engine: the channel adapter over its own WebSocket. */
 async function engineClient(stack: LocalStack) {

@@ -4,13 +4,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { encodeEnvelope } from '../src/core/wire_schema.ts';
 import { call, envelopeFields, newDevice } from '../backend/test_support.ts';
 import { processAlive, waitFor } from '../korvo_v2ray/desktop/testing/loopback.ts';
 import { KorvoV2ray } from '../korvo_v2ray/src/korvo_v2ray.ts';
 import { MethodChannelKorvoV2ray } from '../korvo_v2ray/src/method_channel_korvo_v2ray.ts';
 import { WebSocketTransport } from '../korvo_v2ray/src/websocket_transport.ts';
+import { originWebSocket } from '../korvo_v2ray/desktop/testing/origin_web_socket.ts';
 import { repoRoot } from './local_stack.ts';
 import { distinctFreePorts, stackPorts, type StackPortName } from './ports.ts';
 
@@ -99,11 +99,7 @@ async function connectTunnel(address: string, ports: Record<StackPortName, numbe
     headers: { 'x-api-arg': encodeEnvelope(envelopeFields(device, 'x')) },
   });
   const link = (JSON.parse(answer.text) as { data: { vless_link: string }[] }).data[0]!.vless_link;
-  class AppWebSocket extends WebSocket {
-    constructor(url: string, protocols: string[]) {
-      super(url, protocols, { origin: appOrigin });
-    }
-  }
+  const AppWebSocket = originWebSocket(appOrigin);
   const transport = new WebSocketTransport({
     url: `ws://127.0.0.1:${ports.engine}`,
     token,

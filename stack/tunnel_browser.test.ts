@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { encodeEnvelope } from '../src/core/wire_schema.ts';
 import { call, envelopeFields, newDevice } from '../backend/test_support.ts';
 import { waitFor } from '../korvo_v2ray/desktop/testing/loopback.ts';
 import { KorvoV2ray } from '../korvo_v2ray/src/korvo_v2ray.ts';
 import { MethodChannelKorvoV2ray } from '../korvo_v2ray/src/method_channel_korvo_v2ray.ts';
 import { WebSocketTransport } from '../korvo_v2ray/src/websocket_transport.ts';
+import { originWebSocket } from '../korvo_v2ray/desktop/testing/origin_web_socket.ts';
 import { chromiumPath, tunnelBrowserArgs } from './browser.ts';
 import { startLocalStack, type LocalStack } from './local_stack.ts';
 import { ephemeralPorts } from './ports.ts';
@@ -30,12 +30,7 @@ async function lookupInPage(): Promise<string> {
 }
 
 async function tunnel(action: 'start' | 'stop') {
-  const origin = stack.urls.app;
-  class AppWebSocket extends WebSocket {
-    constructor(url: string, protocols: string[]) {
-      super(url, protocols, { origin });
-    }
-  }
+  const AppWebSocket = originWebSocket(stack.urls.app);
   const transport = new WebSocketTransport({
     url: stack.urls.engine,
     token: stack.engineToken,

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import WebSocket from 'ws';
 import { call } from '../../backend/test_support.ts';
 import { waitFor } from '../../korvo_v2ray/desktop/testing/loopback.ts';
 import { MethodChannelKorvoV2ray } from '../../korvo_v2ray/src/method_channel_korvo_v2ray.ts';
 import { WebSocketTransport } from '../../korvo_v2ray/src/websocket_transport.ts';
+import { originWebSocket } from '../../korvo_v2ray/desktop/testing/origin_web_socket.ts';
 import { tunnelBrowserArgs } from '../../stack/browser.ts';
 import {
   acceptsConnections,
@@ -302,12 +302,7 @@ export async function startTunnelJourneyStack(): Promise<TunnelJourneyStack> {
     tunnelOpen: () => acceptsConnections(stack.ports.tunnelSocks),
     async stopTunnel() {
       stillUp();
-      const origin = stack.urls.app;
-      class AppOriginWebSocket extends WebSocket {
-        constructor(url: string, protocols: string[]) {
-          super(url, protocols, { origin });
-        }
-      }
+      const AppOriginWebSocket = originWebSocket(stack.urls.app);
       const transport = new WebSocketTransport({
         url: stack.urls.engine,
         token: stack.engineToken,

@@ -6,6 +6,7 @@ import { KorvoV2ray } from '../src/korvo_v2ray.ts';
 import { KorvoV2rayPlatform } from '../src/korvo_v2ray_platform.ts';
 import { MethodChannelKorvoV2ray } from '../src/method_channel_korvo_v2ray.ts';
 import { WebSocketTransport } from '../src/websocket_transport.ts';
+import { originWebSocket } from './testing/origin_web_socket.ts';
 import { KorvoEngine } from './engine.ts';
 import { defaultEngineSettings } from './settings.ts';
 import { waitFor } from './testing/loopback.ts';
@@ -116,15 +117,6 @@ describe('connection checks', () => {
   });
 });
 
-/** A WebSocket that sends an Origin, as a browser page on the app's origin does. */
-function browserSocket(origin: string) {
-  return class extends WebSocket {
-    constructor(url: string, protocols: string[]) {
-      super(url, protocols, { origin });
-    }
-  };
-}
-
 describe('the channel over the WebSocket transport', () => {
   const original = KorvoV2rayPlatform.instance;
   afterAll(() => {
@@ -135,7 +127,7 @@ describe('the channel over the WebSocket transport', () => {
     const transport = new WebSocketTransport({
       url: engine.url,
       token,
-      WebSocket: browserSocket(origin),
+      WebSocket: originWebSocket(origin),
     });
     KorvoV2rayPlatform.instance = new MethodChannelKorvoV2ray(transport);
     return { korvo: new KorvoV2ray(() => {}), transport };
@@ -171,7 +163,7 @@ describe('the channel over the WebSocket transport', () => {
     const transport = new WebSocketTransport({
       url: engine.url,
       token: engine.token,
-      WebSocket: browserSocket('http://localhost:5173'),
+      WebSocket: originWebSocket('http://localhost:5173'),
     });
     KorvoV2rayPlatform.instance = new MethodChannelKorvoV2ray(transport);
     const korvo = new KorvoV2ray((status) => states.push(status.state));
@@ -204,7 +196,7 @@ describe('the channel over the WebSocket transport', () => {
     const transport = new WebSocketTransport({
       url: shortLived.url,
       token: shortLived.token,
-      WebSocket: browserSocket('http://localhost:5173'),
+      WebSocket: originWebSocket('http://localhost:5173'),
     });
     transport.listen(
       'korvo_v2ray/status',
