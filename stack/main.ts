@@ -94,7 +94,7 @@ console.log(`Nimbra VPN is ready: ${stack.urls.appWithToken}`);
 if (flags.open) {
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
     console.log(
-      'No display to open a window on: open the address above in a browser set up as the README says.',
+      'No display to open a window on: open the address above in a browser set up as docs/local_stack.md says.',
     );
   } else {
     const stackDir = join(flags.dataDir ?? join(repoRoot, '.data'), 'stack');
