@@ -136,15 +136,28 @@ export class ManagedProcess {
     });
   }
 
-  /** Asks it to end (SIGTERM), kills it after a grace period, and waits for its end. */
-  async stop(): Promise<ProcessEnd> {
+  /**
+   * Asks it to end (SIGTERM, or the signal given: SIGKILL for a crash), kills it after a grace
+   * period, and waits for its end.
+   */
+  async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<ProcessEnd> {
     this._stopping = true;
     if (this._end) return this._end;
-    this._child.kill('SIGTERM');
+    this._child.kill('SIGCONT');
+    this._child.kill(signal);
     const force = setTimeout(() => this._child.kill('SIGKILL'), stopGraceMs);
     const end = await this.ended;
     clearTimeout(force);
     return end;
+  }
+
+  /** Freezes it (SIGSTOP): its connections stall without closing, until `resume`. */
+  pause(): void {
+    if (this._end === undefined) this._child.kill('SIGSTOP');
+  }
+
+  resume(): void {
+    if (this._end === undefined) this._child.kill('SIGCONT');
   }
 
   private _reason(): string {

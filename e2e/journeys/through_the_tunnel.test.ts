@@ -197,7 +197,11 @@ describe('the tunnel', () => {
     expect(statuses).toContain('VPN is connected. Preparing UI...');
     expect(statuses).not.toContain('Fetching VPN servers...');
     expect(await buttonName(app!)).toBe('Disconnect');
-    expect(await home.protectedPanel()).toMatchObject({ ip: exitIp, status: 'Safe' });
+    // Frankfurt is on the second demo server.
+    expect(await home.protectedPanel()).toMatchObject({
+      ip: localStack.secondExitAddress,
+      status: 'Safe',
+    });
     expect(await home.serverPickerText()).toBe(shownServer);
 
     await home.tapConnectionButton();
