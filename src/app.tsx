@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { wireLayers } from './app_wiring.ts';
+import { startTunnelHealing, wireLayers } from './app_wiring.ts';
 import { AppController } from './controller/app_controller.ts';
 import { ConnectivityController } from './controller/connectivity_controller.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
@@ -15,8 +15,11 @@ import { createAppServices } from './view/app_services.tsx';
 /** A platform whose dialogs, snack bars, routes and overlays the React shell renders. */
 export type ShellPlatform = Platform & { readonly shellUi: ShellUi };
 
-/** The connectivity watcher starts now (Firebase, then push); the app controller on first use. */
-export function registerControllers(): void {
+/**
+ * The connectivity watcher starts now (Firebase, then push); the app controller on first use,
+ * with the tunnel's healing when asked for (the app always; tests of other things leave it out).
+ */
+export function registerControllers({ healing = false }: { healing?: boolean } = {}): void {
   ServiceRegistry.put(
     ConnectivityController,
     new ConnectivityController({
@@ -24,7 +27,10 @@ export function registerControllers(): void {
       initializeFCM: () => FCMService.instance.initializeFCM(),
     }),
   );
-  ServiceRegistry.lazyPut(AppController, () => new AppController());
+  ServiceRegistry.lazyPut(
+    AppController,
+    () => new AppController(healing ? { healing: startTunnelHealing } : {}),
+  );
 }
 
 /** Installs the platform once, before anything else runs, and starts the app in `root`. */
@@ -32,7 +38,7 @@ export function startApp(platform: ShellPlatform, root: HTMLElement): void {
   installPlatform(platform);
   wireLayers();
   followDeviceLocale(platform.deviceLocale);
-  registerControllers();
+  registerControllers({ healing: true });
   createRoot(root).render(
     <StrictMode>
       <MyApp services={createAppServices(platform)} />

@@ -128,6 +128,8 @@ export class AppInitializer {
       controller.lastIP = Pref.lastIP;
       // Whatever "save_last_server" says: the home screen shows the server in use.
       await controller.restoreSelectedServer();
+      // The tunnel of the earlier run is the user's, as if this run had started it.
+      controller.vpn.tunnelServer.value ??= controller.selectedServer.value;
       await controller.refreshLastIPText();
       return;
     }

@@ -4,12 +4,14 @@ import type { Locator, Page } from 'playwright-core';
 export class SettingsPage {
   readonly root: Locator;
   readonly saveServerSwitch: Locator;
+  readonly autoReconnectSwitch: Locator;
   readonly shareRow: Locator;
   readonly tutorialRow: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByRole('dialog', { name: 'Settings' });
     this.saveServerSwitch = this.root.getByRole('switch', { name: 'Save last selected server' });
+    this.autoReconnectSwitch = this.root.getByRole('switch', { name: 'Reconnect automatically' });
     this.shareRow = this.root.getByRole('button', { name: /^Share Nimbra VPN/ });
     this.tutorialRow = this.root.getByRole('button', { name: /^Show Tutorial/ });
   }
@@ -29,6 +31,15 @@ export class SettingsPage {
 
   async flipSaveServer(): Promise<void> {
     await this.saveServerSwitch.click();
+  }
+
+  async autoReconnectIsOn(): Promise<boolean> {
+    await this.waitUntilShown();
+    return (await this.autoReconnectSwitch.getAttribute('aria-checked')) === 'true';
+  }
+
+  async flipAutoReconnect(): Promise<void> {
+    await this.autoReconnectSwitch.click();
   }
 
   /** The rows' titles, top to bottom. */

@@ -30,6 +30,9 @@ const translatedKeys = [
   'panel_title_credit_system', 'panel_title_get_free', 'panel_before_text', 'panel_credit_toggle',
   'panel_credit_per_30min', 'panel_credit_watch_ad', 'button_watch_ads', 'button_no_ads',
   'text_referral_id', 'dropdown_choose_server',
+  'connection_status_not_responding', 'server_not_responding_title', 'server_not_responding_body',
+  'switch_server', 'switched_to_server', 'switch_needs_credits', 'no_server_answering',
+  'settings_auto_reconnect',
 ]; // prettier-ignore
 
 // The support address appended to one text is not a parameter.

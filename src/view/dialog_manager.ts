@@ -11,7 +11,7 @@ import type {
 } from '../platform/dialog_presenter/dialog_presenter.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
 import { settings } from '../settings.ts';
-import { tr } from '../utils/text_util.ts';
+import { tr, trParams } from '../utils/text_util.ts';
 import { MySnakeBar } from './my_snake_bar.ts';
 
 /** The kinds of queued dialog, in their fixed order. */
@@ -23,6 +23,7 @@ export const AppDialogType = {
   zeroCredits: 'zeroCredits',
   noAdsTokenReward: 'noAdsTokenReward',
   noAdsConnectRetry: 'noAdsConnectRetry',
+  serverNotResponding: 'serverNotResponding',
 } as const;
 export type AppDialogType = (typeof AppDialogType)[keyof typeof AppDialogType];
 
@@ -99,6 +100,11 @@ export class DialogManager {
     this._enqueue({ type: AppDialogType.noAdsConnectRetry, args: {} });
   }
 
+  /** The offer to leave a server that stopped answering; `onSwitch` runs on the user's yes. */
+  showServerNotRespondingDialog(serverName: string, onSwitch: Callback): void {
+    this._enqueue({ type: AppDialogType.serverNotResponding, args: { serverName, onSwitch } });
+  }
+
   /**
    * Shows the notification-required dialog at once, outside the queue (the push-permission
    * flow does); resolves when it has closed.
@@ -149,6 +155,11 @@ export class DialogManager {
         return this._showNoAdsTokenReward();
       case AppDialogType.noAdsConnectRetry:
         return this._showNoAdsConnectRetry();
+      case AppDialogType.serverNotResponding:
+        return this._showServerNotResponding(
+          String(request.args['serverName']),
+          callbackArg(request, 'onSwitch'),
+        );
     }
   }
 
@@ -279,6 +290,18 @@ export class DialogManager {
         "Unfortunately, there are no ads available.\n\nPlease, let's connect the VPN and try again in a moment.",
       dismissible: true,
       buttons: [closingButton('OK', 'primary')],
+    });
+  }
+
+  private async _showServerNotResponding(serverName: string, onSwitch: Callback): Promise<void> {
+    await this._present({
+      title: tr('server_not_responding_title'),
+      message: trParams('server_not_responding_body', { server: serverName }),
+      dismissible: true,
+      buttons: [
+        closingButton(tr('later'), 'secondary'),
+        closingButton(tr('switch_server'), 'primary', onSwitch),
+      ],
     });
   }
 

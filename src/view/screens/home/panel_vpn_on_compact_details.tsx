@@ -1,3 +1,5 @@
+import { Observable } from '../../../core/observable.ts';
+import type { TunnelHealthState } from '../../../service/tunnel_health.ts';
 import { VpnService } from '../../../service/vpn_service.ts';
 import { tr } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
@@ -11,7 +13,13 @@ import './status_panels.css';
 /** Screens this wide or narrower get the smaller figures. */
 export const narrowScreenWidth = 393;
 
-/** The protected panel: the IP, "Safe" and the traffic, shown only while connected. */
+// An app controller that heals nothing (a test's) has a tunnel that is never reported dead.
+const notWatched = new Observable<TunnelHealthState>('off');
+
+/**
+ * The protected panel: the IP, "Safe" (or that the server is not responding) and the traffic,
+ * shown only while connected.
+ */
 export function PanelVpnOnCompactDetails() {
   const { appController, connectivity, vpn } = useAppServices();
   useLocale();
@@ -22,6 +30,8 @@ export function PanelVpnOnCompactDetails() {
   const uploadTotal = useObservable(vpn.uploadTotal);
   const downloadSpeed = useObservable(vpn.downloadSpeed);
   const uploadSpeed = useObservable(vpn.uploadSpeed);
+  const notResponding =
+    useObservable(appController.healer?.health.state ?? notWatched) === 'notResponding';
   const narrow = useScreenMetrics().width <= narrowScreenWidth;
   if (status !== 'connected') return null;
 
@@ -44,8 +54,8 @@ export function PanelVpnOnCompactDetails() {
         {...column}
         className="nv-status-panel__status"
         label={tr('label_connection_status')}
-        value={tr('connection_status_safe')}
-        color="var(--nv-connected-green)"
+        value={tr(notResponding ? 'connection_status_not_responding' : 'connection_status_safe')}
+        color={notResponding ? 'var(--nv-transition-orange-red)' : 'var(--nv-connected-green)'}
       />
       <div style={{ width: 6, flex: 'none' }} />
       <div
