@@ -58,6 +58,8 @@ export interface DemoServer {
   /** Freezes it: connections to it stall, nothing closes, until `resume`. */
   pause(): void;
   resume(): void;
+  /** Whether its process runs (paused or not). */
+  readonly running: boolean;
 }
 
 /** A running stack. */
@@ -288,6 +290,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       },
       pause: () => processes.get(name)?.pause(),
       resume: () => processes.get(name)?.resume(),
+      get running() {
+        return processes.get(name)?.running ?? false;
+      },
     });
     const demoServers = [
       demoServer('demo server', ports.demoServer, ports.demoApi, localStack.exitAddress),
