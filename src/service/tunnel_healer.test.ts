@@ -285,6 +285,20 @@ describe('the network lost and back', () => {
     expect(Pref.credits.value).toBe(credits);
   });
 
+  // Each row: how long before the network went the engine reported the tunnel ended.
+  it.each([
+    ['just before (the engine noticed first)', 1000, [10086]],
+    ['a minute before (ended otherwise)', 60_000, []],
+  ])('with the tunnel ended %s, starts what the table says', async (_, before, ports) => {
+    test.tunnelEngine.simulateStop();
+    await advance(before);
+    setNetwork(false);
+    await advance(15_000);
+    setNetwork(true);
+    await advance(5000);
+    expect(startedPorts()).toEqual(ports);
+  });
+
   it('brings back a tunnel the engine reports lost only after the network is back', async () => {
     setNetwork(false);
     await advance(15_000);

@@ -14,6 +14,12 @@ export const leaveOutMs = 5 * 60_000;
  */
 export const resumeWindowMs = 10_000;
 
+/**
+ * A tunnel that ended this shortly before the network was reported lost was taken by it (the
+ * engine may notice first); one that ended earlier was ended otherwise and stays off.
+ */
+export const lossGraceMs = 5000;
+
 /** The tunnel as the healer drives it: one disconnect and one connect, as a tap would. */
 export interface HealerTunnel {
   readonly status: Watched<string>;
@@ -83,6 +89,7 @@ export class TunnelHealer {
   private _offered = false;
   private _lostWhileOn = false;
   private _resumeUntil = Number.NEGATIVE_INFINITY;
+  private _endedAt = Number.NEGATIVE_INFINITY;
   private _switchingTo: Server | undefined;
 
   constructor(ports: TunnelHealerPorts) {
@@ -157,8 +164,9 @@ export class TunnelHealer {
       }
       this._switchingTo = undefined;
     }
+    if (status !== 'disconnected') return;
+    this._endedAt = this._now();
     if (
-      status === 'disconnected' &&
       this._now() < this._resumeUntil &&
       tunnel.tunnelServer.value !== undefined &&
       networkAvailable.value
@@ -169,7 +177,11 @@ export class TunnelHealer {
 
   private _onNetwork(available: boolean): void {
     if (!available) {
-      if (this._ports.tunnel.tunnelServer.value !== undefined) this._lostWhileOn = true;
+      const { tunnel } = this._ports;
+      // Only a tunnel that was up when the network went (or that it took just before).
+      const up =
+        tunnel.status.value !== 'disconnected' || this._now() - this._endedAt <= lossGraceMs;
+      if (tunnel.tunnelServer.value !== undefined && up) this._lostWhileOn = true;
       return;
     }
     if (!this._lostWhileOn) return;
