@@ -1,8 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localStack } from '../../src/local_stack.ts';
-import { SettingsPage } from '../page_objects/settings_page.ts';
+import {
+  connectedThroughFirstServer,
+  protectedPanel,
+  textsSeenAt,
+  watchForTexts,
+} from '../support/healing.ts';
 import {
   startTunnelJourneyStack,
   type AppProfile,
@@ -42,69 +46,6 @@ afterEach(async () => {
 const eventually = <T>(check: () => T | Promise<T>, timeout = 5000) =>
   expect.poll(check, { timeout, interval: 50 });
 
-/**
- * Notes in the page when each text first shows anywhere on it (a state that lasts a moment,
- * such as "Not responding" just before a switch, is caught too).
- */
-async function watchForTexts(page: Page, texts: readonly string[]): Promise<void> {
-  await page.evaluate((texts) => {
-    const seen: Record<string, number> = {};
-    (window as unknown as { textsSeenAt: Record<string, number> }).textsSeenAt = seen;
-    const look = () => {
-      const shown = document.body.innerText;
-      for (const text of texts)
-        if (!(text in seen) && shown.includes(text)) seen[text] = Date.now();
-    };
-    new MutationObserver(look).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-    look();
-  }, texts);
-}
-
-/** When each watched text was first shown, in ms since the epoch. */
-function textsSeenAt(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(
-    () => (window as unknown as { textsSeenAt: Record<string, number> }).textsSeenAt,
-  );
-}
-
-/** The protected panel's IP and status, read without the accessibility tree (a dialog may be up). */
-function protectedPanel(page: Page): Promise<{ ip: string; status: string } | undefined> {
-  return page.evaluate(() => {
-    const values = [
-      ...document.querySelectorAll('[data-testid=panel-vpn-on] > .nv-info-column'),
-    ].map((column) => column.querySelector('.nv-info-column__value')?.textContent ?? '');
-    return values.length < 2 ? undefined : { ip: values[0]!, status: values[1]! };
-  });
-}
-
-/**
- * A new installation on its home screen, connected through the first demo server; with
- * `autoReconnect: false` the user switched "Reconnect automatically" off first.
- */
-async function connectedThroughFirstServer({ autoReconnect = true } = {}): Promise<AppProfile> {
-  app = await journeys.openProfile();
-  await app.shell.waitForTopScreen('Home');
-  await app.tutorial.overlay.waitFor();
-  await app.tutorial.skip();
-  if (!autoReconnect) {
-    const settings = new SettingsPage(app.page);
-    await app.home.openDrawer();
-    await settings.flipAutoReconnect();
-    expect(await settings.autoReconnectIsOn()).toBe(false);
-    await app.home.closeDrawerWithItsBackButton();
-  }
-  // The best server of a fresh catalogue is its last, "Demo Tokyo", on the first demo server.
-  await app.home.tapConnectionButton();
-  await eventually(() => app!.home.connectionButtonName(), 15_000).toBe('Disconnect');
-  await eventually(async () => (await protectedPanel(app!.page))?.ip, 10_000).toBe(firstExit);
-  await eventually(() => journeys.credits(app!.installId()), 10_000).toBe(4);
-  return app;
-}
-
 /** A page opened in another tab of the profile, loaded through the tunnel: the lookup's answer. */
 async function loadPageThroughTunnel(profile: AppProfile): Promise<string> {
   const tab = await profile.context.newPage();
@@ -119,7 +60,8 @@ async function loadPageThroughTunnel(profile: AppProfile): Promise<string> {
 
 describe('a demo server that dies', () => {
   it('is reported within 10 s and, with the setting on, left for the other server within 20 s', async () => {
-    const { page } = await connectedThroughFirstServer();
+    app = await connectedThroughFirstServer(journeys);
+    const { page } = app;
     await watchForTexts(page, ['Not responding', 'Switched to Demo Frankfurt']);
     const killedAt = Date.now();
     await journeys.stack.demoServers[0].stop('SIGKILL');
@@ -137,7 +79,10 @@ describe('a demo server that dies', () => {
   }, 60_000);
 
   it('with the setting off, is offered to be left, and the tap on the offer switches', async () => {
-    const { page, shell } = await connectedThroughFirstServer({ autoReconnect: false });
+    app = await connectedThroughFirstServer(journeys, {
+      autoReconnect: false,
+    });
+    const { page, shell } = app;
 
     const killedAt = Date.now();
     await journeys.stack.demoServers[0].stop('SIGKILL');
@@ -171,7 +116,8 @@ describe('the network lost for 15 s', () => {
   ])(
     'while the tunnel %s: traffic flows through the same server within 5 s of its return, for one fee',
     async (_, tunnelEnds) => {
-      const profile = await connectedThroughFirstServer();
+      app = await connectedThroughFirstServer(journeys);
+      const profile = app;
       const core = journeys.enginesCorePid();
       await profile.context.setOffline(true);
       await eventually(() => profile.page.evaluate(() => navigator.onLine)).toBe(false);
@@ -196,7 +142,8 @@ describe('the network lost for 15 s', () => {
 
 describe('a stall shorter than the window', () => {
   it('changes nothing: same server, same core, no report', async () => {
-    const { page } = await connectedThroughFirstServer();
+    app = await connectedThroughFirstServer(journeys);
+    const { page } = app;
     await watchForTexts(page, ['Not responding', 'Switched to']);
     const core = journeys.enginesCorePid();
     const first = journeys.stack.demoServers[0];
