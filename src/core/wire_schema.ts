@@ -68,12 +68,13 @@ export function encodeEnvelope(
   return utf8ToBase64(JSON.stringify(fields));
 }
 
-/** The user record in every 200 answer of "upd/" and "servers/". */
-export const userRecordSchema = v.looseObject({
-  credits: v.number(),
-  installId: v.optional(v.string()),
-});
-export type UserRecord = v.InferOutput<typeof userRecordSchema>;
+/**
+ * The user record in every 200 answer of "upd/" and "servers/". The app reads "credits" only, so
+ * only it is checked: another key of any kind must not cost the balance update.
+ */
+export const userRecordSchema = v.looseObject({ credits: v.number() });
+/** The record as the backend writes it. */
+export type UserRecord = v.InferOutput<typeof userRecordSchema> & { installId?: string };
 
 /** Where the balance comes from in those answers: "user", which may be absent or null. */
 export const userAnswerSchema = v.pipe(
