@@ -140,6 +140,11 @@ describe('the tunnel', () => {
       30_000,
     ).toBe(true);
 
+    // A balance that is no warning reaches the badge and nothing else.
+    await journeys.setCredits(installId, 50);
+    await eventually(() => home.credits(), 10_000).toBe(50);
+    expect(await shownNotifications(page)).toEqual([]);
+
     await journeys.setCredits(installId, 1.5);
     const warning = {
       tag: '301',
@@ -150,6 +155,8 @@ describe('the tunnel', () => {
       ...warning,
       title: 'Nimbra VPN 1.5 Credits left',
     });
+    // Said once: the app's own warning, not the backend's news of the balance beside it.
+    expect((await shownNotifications(page)).map((shown) => shown.tag)).toEqual(['301']);
     expect(await buttonName(app!)).toBe('Disconnect');
     expect(await journeys.tunnelOpen()).toBe(true);
 

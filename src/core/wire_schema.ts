@@ -84,6 +84,29 @@ export const userAnswerSchema = v.pipe(
   }),
 );
 
+/**
+ * The data of the push on "credit_channel" that tells one installation its new balance (after a
+ * charge, or one the operator set). It travels without a notification part: the app asks "upd/"
+ * for the balance and says nothing itself, since its own low-credit rule warns when it matters.
+ */
+export function balanceUpdateData(installId: string, credits: number): Record<string, string> {
+  return { action_type: 'credit_warning', installId, credits: String(credits) };
+}
+
+/** A push as `balanceUpdateData` makes it: no notification part, a warning with a balance. */
+export function isBalanceUpdate(message: {
+  readonly notification?: unknown;
+  readonly data: Readonly<Record<string, unknown>>;
+}): boolean {
+  const { data } = message;
+  return (
+    message.notification === undefined &&
+    data['action_type'] === 'credit_warning' &&
+    typeof data['credits'] === 'string' &&
+    data['credits'] !== ''
+  );
+}
+
 /** One server as the backend publishes it. */
 export const serverRecordSchema = v.object({
   id: v.union([v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.minLength(1))]),
