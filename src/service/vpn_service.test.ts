@@ -137,6 +137,23 @@ describe('status events', () => {
     expect(test.localNotifications.posted).toEqual([]);
   });
 
+  it('a broken status stream (the engine gone) shows the tunnel disconnected at once', () => {
+    const vpn = startVpnService();
+    test.tunnelEngine.emitStatus(
+      statusEvent({ duration: '00:00:42', uploadTotal: 300, downloadSpeed: 20 }, 'CONNECTED'),
+    );
+    test.tunnelEngine.emitStatusError(
+      new PlatformException('unavailable', 'The connection to the tunnel engine closed'),
+    );
+    expect(VpnService.connectionStatus.value).toBe('disconnected');
+    expect([vpn.duration.value, vpn.uploadTotal.value, vpn.downloadSpeed.value]).toEqual([
+      '00:00:00',
+      0,
+      0,
+    ]);
+    expect(debugLines).toContain('korvo_v2ray status: The connection to the tunnel engine closed');
+  });
+
   it('skips a malformed event with a debug line and keeps listening', () => {
     startVpnService();
     test.tunnelEngine.emitStatus(['00:00:01', 'x', '0', '0', '0', 'CONNECTED']);
