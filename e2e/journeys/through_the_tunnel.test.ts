@@ -23,6 +23,8 @@ const networkIssue =
 
 let journeys: TunnelJourneyStack;
 let app: AppProfile | undefined;
+/** Tokens of engines that a journey replaced; no log may hold them either. */
+const earlierEngineTokens: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
@@ -190,6 +192,39 @@ describe('the tunnel', () => {
     expect(await app!.lookUpIp()).toBe(exitIp);
   });
 
+  it('shows disconnected within 3 s when the engine itself is killed; a new engine connects at the next tap', async () => {
+    const { home, page } = await firstStart();
+    await home.openServerPicker();
+    await home.chooseServer('Demo Frankfurt');
+    await connect(app!);
+    await eventually(() => shownIp(app!), 10_000).toBe(exitIp);
+    expect(await home.serverPickerText()).toMatch(/- Connected/);
+    earlierEngineTokens.push(journeys.stack.engineToken);
+
+    await journeys.killEngine();
+    await home.root
+      .getByRole('button', { name: 'Connect', exact: true })
+      .waitFor({ timeout: 3000 });
+    // Everything a disconnect shows.
+    expect(await home.unprotectedPanel()).toMatchObject({ ip: directIp, status: 'Unsafe' });
+    expect(await home.protectedPanel()).toBeUndefined();
+    expect(await home.connectionTimeText()).toBeUndefined();
+    expect(await home.serverPickerText()).not.toMatch(/- Connected/);
+    // Its core goes with it (the kernel ends it with its parent).
+    await eventually(() => journeys.tunnelOpen()).toBe(false);
+    await home.settle();
+    await page.screenshot({ path: `${screenshots}journey_engine_killed.png` });
+
+    // The start command's next address, opened in the same tab: a new fragment, no reload.
+    await journeys.startEngine();
+    await page.goto(journeys.stack.urls.appWithToken);
+    await eventually(() => page.url()).toBe(`${journeys.stack.urls.app}/`);
+    expect(await app!.shell.topScreen()).toBe('Home');
+    await connect(app!);
+    await eventually(() => shownIp(app!), 10_000).toBe(exitIp);
+    expect(await app!.lookUpIp()).toBe(exitIp);
+  });
+
   it('stays up through a page reload, which starts in the connected branch', async () => {
     const { splash, home, page } = await firstStart();
     await home.openServerPicker();
@@ -286,6 +321,7 @@ describe('after every journey', () => {
       '"outbounds"',
       '"vnext"',
       journeys.stack.engineToken,
+      ...earlierEngineTokens,
       journeys.stack.adminToken,
       ...userIds,
       ...journeys.envelopes,
