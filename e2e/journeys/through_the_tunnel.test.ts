@@ -223,7 +223,7 @@ describe('the tunnel', () => {
     await connect(app!);
     await eventually(() => shownIp(app!), 10_000).toBe(exitIp);
     expect(await app!.lookUpIp()).toBe(exitIp);
-  });
+  }, 60_000); // two connections, each with its 6-second IP refresh
 
   it('stays up through a page reload, which starts in the connected branch', async () => {
     const { splash, home, page } = await firstStart();
