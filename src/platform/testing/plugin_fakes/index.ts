@@ -1,6 +1,7 @@
 export {
   type AdFormat,
   FakeAdMob,
+  type FakeBannerView,
   type FullScreenFormat,
   googleTestAdUnits,
   type LoadOutcome,

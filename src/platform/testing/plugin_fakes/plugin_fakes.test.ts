@@ -243,16 +243,43 @@ describe('FakeAdMob', () => {
 
   it('sizes the medium rectangle 300 × 250 and never settles a second showBanner', async () => {
     const admob = new FakeAdMob();
+    admob.holdUiThread = true;
     const sizes: unknown[] = [];
     await admob.addListener(BannerAdPluginEvents.SizeChanged, (size) => sizes.push(size));
     await admob.showBanner({ adId: 'unit', adSize: BannerAdSize.MEDIUM_RECTANGLE });
-    await Promise.resolve();
+    admob.runUiThread();
     expect(sizes).toEqual([{ width: 300, height: 250 }]);
-    expect(await settles(admob.showBanner({ adId: 'unit' }))).toBe(false);
+    const reload = admob.showBanner({ adId: 'unit' });
+    admob.runUiThread();
+    expect(await settles(reload)).toBe(false);
+    expect(sizes).toEqual([
+      { width: 300, height: 250 },
+      { width: 300, height: 250 },
+    ]);
+  });
+
+  it('removes the banner on its UI thread after answering, and a failed load destroys it', async () => {
+    const admob = new FakeAdMob();
+    admob.holdUiThread = true;
+    await admob.showBanner({ adId: 'unit', adSize: BannerAdSize.MEDIUM_RECTANGLE });
+    admob.runUiThread();
     await admob.removeBanner();
+    // Still there: a showBanner now would only reload it.
+    expect(admob.banner).toBeDefined();
+    admob.runUiThread();
     expect(await rejectionOf(admob.hideBanner())).toBe(
       'You tried to hide a banner that was never shown',
     );
+
+    admob.nextLoads('banner', noFill);
+    await admob.showBanner({ adId: 'unit', adSize: BannerAdSize.MEDIUM_RECTANGLE });
+    // The load is under way; the hide is asked for while the view exists, and the load fails
+    // before the UI thread gets to the hide.
+    admob.runUiTask();
+    const hidden = admob.hideBanner();
+    expect(() => admob.runUiThread()).toThrow('NullPointerException');
+    expect(admob.crash?.message).toContain('AdView.pause()');
+    expect(await settles(hidden)).toBe(false);
   });
 });
 
