@@ -99,6 +99,23 @@ describe('createCapacitorPlatform', () => {
     expect([foreground.length, background.length]).toEqual([0, 1]);
   });
 
+  it('hands the app the last push the plug-in kept from before the page started, once it listens', async () => {
+    const { plugins } = fakePlugins();
+    const messaging = new FakeFirebaseMessaging({
+      receivedBeforeStart: [
+        { id: 'older', data: { credits: '4' } },
+        { id: 'latest', data: { credits: '2' } },
+      ],
+    });
+    const platform = createCapacitorPlatform({ ...plugins, messaging });
+    await settled();
+    const foreground: string[] = [];
+    platform.pushMessaging.onMessage((message) => void foreground.push(message.messageId));
+    platform.pushMessaging.onBackgroundMessage(async () => {});
+    await settled();
+    expect(foreground).toEqual(['latest']);
+  });
+
   it.each([
     { available: true, shows: 'the native view', opened: ['https://nimbra.example/'], frames: 0 },
     { available: false, shows: 'a frame', opened: [], frames: 1 },

@@ -9,6 +9,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import {
   FakeAdMob,
+  FakeApp,
   FakeFirebaseMessaging,
   FakeLocalNotifications,
   FakeNimbraWebView,
@@ -107,6 +108,25 @@ describe('the notification permission both notification plug-ins share', () => {
         notifications.schedule({ notifications: [{ id: 1, title: 't', body: 'b' }] }),
       ),
     ).toBe('Notifications not enabled on this device');
+  });
+});
+
+describe('events kept until a listener takes them', () => {
+  it('hands every one sent while nobody listened to the first listener only', async () => {
+    const app = new FakeApp();
+    app.openUrl('https://nimbravpn.example/r/ONE');
+    app.openUrl('https://nimbravpn.example/r/TWO');
+    app.goToBackground();
+    const first: string[] = [];
+    const second: string[] = [];
+    const states: boolean[] = [];
+    await app.addListener('appUrlOpen', ({ url }) => first.push(url));
+    await app.addListener('appUrlOpen', ({ url }) => second.push(url));
+    // Not kept by the plug-in: state changes nobody heard are gone.
+    await app.addListener('appStateChange', ({ isActive }) => states.push(isActive));
+    await Promise.resolve();
+    expect(first).toEqual(['https://nimbravpn.example/r/ONE', 'https://nimbravpn.example/r/TWO']);
+    expect([second, states]).toEqual([[], []]);
   });
 });
 
