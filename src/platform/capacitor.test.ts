@@ -13,12 +13,14 @@ import {
   FakeFirebaseMessaging,
   FakeLocalNotifications,
   FakeNativeSettings,
+  FakeNavigationBar,
   FakeNetwork,
   FakeNimbraWebView,
   FakePreferences,
   FakeScreenOrientation,
   FakeShare,
   FakeStatusBar,
+  FakeTextZoom,
   sensorPortrait,
 } from './testing/plugin_fakes/index.ts';
 
@@ -44,6 +46,8 @@ function fakePlugins() {
     admob: new FakeAdMob(),
     statusBar: new FakeStatusBar(),
     screenOrientation: new FakeScreenOrientation(sensorPortrait),
+    navigationBar: new FakeNavigationBar(),
+    textZoom: new FakeTextZoom(),
     tunnel: new KorvoV2rayWeb(engine),
     webView: new FakeNimbraWebView(),
   } satisfies CapacitorPlugins;
