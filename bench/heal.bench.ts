@@ -32,7 +32,7 @@ const heal: FigureModule = {
         try {
           await watchForTexts(app.page, ['Not responding']);
           const killedAt = Date.now();
-          await first.stop('SIGKILL');
+          await first.kill();
           switched.push(
             (await trafficThrough(app, localStack.secondExitAddress, 60_000)) - killedAt,
           );

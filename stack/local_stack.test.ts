@@ -163,7 +163,7 @@ describe.sequential('the local stack', () => {
     expect(await through(data[0]!.vless_link)).toBe(localStack.exitAddress);
 
     const others = stack.pids();
-    await first.stop('SIGKILL');
+    await first.kill();
     await expect(lookupThroughTunnel(stack)).rejects.toThrow();
     expect(await through(data[1]!.vless_link)).toBe(localStack.secondExitAddress);
     for (const name of ['backend', 'engine', 'second demo server']) {

@@ -136,19 +136,25 @@ export class ManagedProcess {
     });
   }
 
-  /**
-   * Asks it to end (SIGTERM, or the signal given: SIGKILL for a crash), kills it after a grace
-   * period, and waits for its end.
-   */
-  async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<ProcessEnd> {
+  /** Asks it to end (SIGTERM), kills it after a grace period, and waits for its end. */
+  async stop(): Promise<ProcessEnd> {
     this._stopping = true;
     if (this._end) return this._end;
+    // A paused process takes the signal only once it runs.
     this._child.kill('SIGCONT');
-    this._child.kill(signal);
+    this._child.kill('SIGTERM');
     const force = setTimeout(() => this._child.kill('SIGKILL'), stopGraceMs);
     const end = await this.ended;
     clearTimeout(force);
     return end;
+  }
+
+  /** Kills it at once (SIGKILL), as a crash would, and waits for its end; it was asked for. */
+  async kill(): Promise<ProcessEnd> {
+    this._stopping = true;
+    if (this._end) return this._end;
+    this._child.kill('SIGKILL');
+    return this.ended;
   }
 
   /** Freezes it (SIGSTOP): its connections stall without closing, until `resume`. */

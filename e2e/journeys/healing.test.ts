@@ -64,7 +64,7 @@ describe('a demo server that dies', () => {
     const { page } = app;
     await watchForTexts(page, ['Not responding', 'Switched to Demo Frankfurt']);
     const killedAt = Date.now();
-    await journeys.stack.demoServers[0].stop('SIGKILL');
+    await journeys.stack.demoServers[0].kill();
 
     await eventually(async () => (await textsSeenAt(page))['Not responding'], 10_000).toBeDefined();
     await eventually(async () => (await protectedPanel(page))?.ip, 20_000).toBe(secondExit);
@@ -85,7 +85,7 @@ describe('a demo server that dies', () => {
     const { page, shell } = app;
 
     const killedAt = Date.now();
-    await journeys.stack.demoServers[0].stop('SIGKILL');
+    await journeys.stack.demoServers[0].kill();
     await shell.dialog.waitFor({ timeout: 10_000 });
     expect(Date.now() - killedAt).toBeLessThanOrEqual(10_000);
     expect(await shell.dialogLook()).toEqual({
