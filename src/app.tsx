@@ -6,7 +6,7 @@ import { ConnectivityController } from './controller/connectivity_controller.ts'
 import { ServiceRegistry } from './core/service_registry.ts';
 import { MyApp } from './my_app.tsx';
 import { installPlatform, type Platform } from './platform/platform.ts';
-import type { ShellUi } from './platform/shell_ui/shell_ui.ts';
+import type { ShellUi } from './shell/shell_ui.ts';
 import { FCMService } from './service/fcm_service.ts';
 import { followDeviceLocale } from './utils/text_util.ts';
 import { AdHandler } from './view/ads/ad_handler.ts';

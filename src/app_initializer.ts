@@ -5,7 +5,7 @@ import { TimerSet } from './core/timer_set.ts';
 import { Pref } from './data/pref.ts';
 import { SettingsStorage } from './data/settings_storage.ts';
 import { finalSetupDelayMs, startupRetryDelayMs } from './startup_delays.ts';
-import type { AppNavigator } from './platform/navigation/navigation.ts';
+import type { AppNavigator } from './shell/navigation.ts';
 import { recordCaught } from './platform/platform.ts';
 import { NotificationService } from './service/notification_service.ts';
 import { ReferralService } from './service/referral_service.ts';

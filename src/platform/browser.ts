@@ -19,7 +19,7 @@ import type { Platform } from './platform.ts';
 import { BrowserPushMessaging } from './push_messaging/push_messaging.browser.ts';
 import { BrowserRuntimePermissions } from './runtime_permissions/runtime_permissions.browser.ts';
 import { BrowserShareSheet } from './share_sheet/share_sheet.browser.ts';
-import { ShellUi } from './shell_ui/shell_ui.ts';
+import { ShellUi } from '../shell/shell_ui.ts';
 import { createBrowserTunnelEngine } from './tunnel_engine/tunnel_engine.browser.ts';
 import { BrowserUrlLauncher } from './url_launcher/url_launcher.browser.ts';
 import { settings } from '../settings.ts';

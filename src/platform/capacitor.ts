@@ -43,7 +43,7 @@ import type { Platform } from './platform.ts';
 import { CapacitorPushMessaging } from './push_messaging/push_messaging.capacitor.ts';
 import { CapacitorRuntimePermissions } from './runtime_permissions/runtime_permissions.capacitor.ts';
 import { CapacitorShareSheet } from './share_sheet/share_sheet.capacitor.ts';
-import { ShellUi } from './shell_ui/shell_ui.ts';
+import { ShellUi } from '../shell/shell_ui.ts';
 import { CapacitorSystemUi } from './system_ui/system_ui.capacitor.ts';
 import { createCapacitorTunnelEngine } from './tunnel_engine/tunnel_engine.capacitor.ts';
 import { CapacitorUrlLauncher } from './url_launcher/url_launcher.capacitor.ts';

@@ -10,7 +10,7 @@ import {
   type ReceivedAction,
   type ReceivedNotification,
 } from '../platform/local_notifications/local_notifications.ts';
-import type { AppNavigator } from '../platform/navigation/navigation.ts';
+import type { AppNavigator } from '../shell/navigation.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
 import { DialogManager } from '../view/dialog_manager.ts';
 import { VpnService } from './vpn_service.ts';

@@ -3,7 +3,7 @@ import { registerSingletonReset } from '../core/singletons.ts';
 import { TimerSet, type TimerHandle } from '../core/timer_set.ts';
 import { Pref } from '../data/pref.ts';
 import { recordCaught } from '../platform/platform.ts';
-import type { AppNavigator } from '../platform/navigation/navigation.ts';
+import type { AppNavigator } from '../shell/navigation.ts';
 import { VpnService } from '../service/vpn_service.ts';
 import { RtLScreenTransition } from '../transition/rtl_screen_transition.ts';
 import { tr, trParams } from '../utils/text_util.ts';

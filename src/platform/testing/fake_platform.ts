@@ -23,7 +23,7 @@ import type { Platform } from '../platform.ts';
 import { FakePushMessaging } from '../push_messaging/push_messaging.fake.ts';
 import { FakeRuntimePermissions } from '../runtime_permissions/runtime_permissions.fake.ts';
 import { RecordingShareSheet } from '../share_sheet/share_sheet.fake.ts';
-import { ShellUi } from '../shell_ui/shell_ui.ts';
+import { ShellUi } from '../../shell/shell_ui.ts';
 import { RecordingUrlLauncher } from '../url_launcher/url_launcher.fake.ts';
 
 /** The test adapters, with their concrete types so that tests can script them. */

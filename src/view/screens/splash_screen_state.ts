@@ -1,7 +1,7 @@
 import { AppInitializer, type StartupFailure } from '../../app_initializer.ts';
 import { Observable } from '../../core/observable.ts';
 import { SettingsStorage } from '../../data/settings_storage.ts';
-import type { AppNavigator } from '../../platform/navigation/navigation.ts';
+import type { AppNavigator } from '../../shell/navigation.ts';
 import { recordCaught } from '../../platform/platform.ts';
 import { tr } from '../../utils/text_util.ts';
 
