@@ -32,6 +32,5 @@ export const KorvoV2ray = registerPlugin<KorvoV2rayPlugin>(pluginName, {
 
 export type { KorvoV2rayPlugin, PermissionResult, StatusChangeEvent } from './definitions.ts';
 export { pluginName, statusEventName } from './definitions.ts';
-export { channelError, pluginRejection } from './plugin_errors.ts';
 export { PluginTransport } from './plugin_transport.ts';
 export { KorvoV2rayWeb } from './web.ts';

@@ -5,7 +5,10 @@ import { KorvoEngine } from '../desktop/engine.ts';
 import { defaultEngineSettings } from '../desktop/settings.ts';
 import { waitFor } from '../desktop/testing/loopback.ts';
 import { statusChannelName } from '../src/channel_schema.ts';
-import { MissingPluginException, PlatformException } from '../src/platform_error.ts';
+import {
+  MissingPluginException,
+  PlatformException,
+} from '../../src/platform/errors/platform_error.ts';
 import { KorvoV2ray as Facade, type V2RayStatus } from '../src/korvo_v2ray.ts';
 import { KorvoV2rayPlatform } from '../src/korvo_v2ray_platform.ts';
 import { MethodChannelKorvoV2ray } from '../src/method_channel_korvo_v2ray.ts';

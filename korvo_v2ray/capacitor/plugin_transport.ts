@@ -1,9 +1,9 @@
 import type { ChannelTransport } from '../src/channel/channel_transport.ts';
 import { dispatchTunnelCall, type TunnelHandlers } from '../src/channel/tunnel_dispatch.ts';
 import { methodChannelName, statusChannelName } from '../src/channel_schema.ts';
-import { MissingPluginException } from '../src/platform_error.ts';
+import { MissingPluginException } from '../../src/platform/errors/platform_error.ts';
 import { type KorvoV2rayPlugin, statusEventName } from './definitions.ts';
-import { channelError } from './plugin_errors.ts';
+import { channelError } from '../../src/platform/errors/plugin_error.ts';
 
 async function orChannelError<T>(call: () => Promise<T>): Promise<T> {
   try {

@@ -9,14 +9,14 @@ import {
   type TunnelMethodName,
   tunnelMethods,
 } from '../src/channel_schema.ts';
-import { PlatformException } from '../src/platform_error.ts';
+import { PlatformException } from '../../src/platform/errors/platform_error.ts';
 import {
   type KorvoV2rayPlugin,
   type PermissionResult,
   type StatusChangeEvent,
   statusEventName,
 } from './definitions.ts';
-import { pluginRejection } from './plugin_errors.ts';
+import { pluginRejection } from '../../src/platform/errors/plugin_error.ts';
 
 /**
  * The plug-in off Android: every call and status event goes to the desktop engine over its

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../core/debug_print.ts';
-import { MissingPluginException, PlatformException } from 'korvo_v2ray';
+import { MissingPluginException, PlatformException } from '../platform/errors/platform_error.ts';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { Pref, epochOfNever } from './pref.ts';
 import { SettingsStorage } from './settings_storage.ts';

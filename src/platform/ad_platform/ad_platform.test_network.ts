@@ -16,7 +16,7 @@ import type {
   RewardedAd,
   RewardedInterstitialAd,
 } from './ad_platform.ts';
-import { PlatformException } from 'korvo_v2ray';
+import { PlatformException } from '../errors/platform_error.ts';
 import type { OpenOverlay, OverlayPresenter } from '../../shell/overlay.ts';
 
 /** The kinds of ad the test network serves. */

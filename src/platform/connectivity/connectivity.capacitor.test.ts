@@ -1,5 +1,5 @@
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
-import { PlatformException } from 'korvo_v2ray';
+import { PlatformException } from '../errors/platform_error.ts';
 import { describe, expect, it } from 'vitest';
 import { FakeNetwork } from '../testing/plugin_fakes/index.ts';
 import type { ConnectivityResult } from './connectivity.ts';

@@ -1,5 +1,5 @@
 import type { DevicePlugin } from '@capacitor/device';
-import { MissingPluginException, PlatformException } from 'korvo_v2ray';
+import { MissingPluginException, PlatformException } from '../errors/platform_error.ts';
 import { describe, expect, it } from 'vitest';
 import { FakeDevice } from '../testing/plugin_fakes/index.ts';
 import { capacitorDeviceIdChannel } from './device_id.capacitor.ts';

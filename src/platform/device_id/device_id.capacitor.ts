@@ -1,5 +1,5 @@
 import type { DevicePlugin } from '@capacitor/device';
-import { channelError } from 'korvo_v2ray/capacitor';
+import { channelError } from '../errors/plugin_error.ts';
 import type { MethodChannel } from '../method_channel/method_channel.ts';
 import { LocalMethodChannel } from '../method_channel/method_channel.local.ts';
 import { deviceIdChannelName } from './device_id.ts';

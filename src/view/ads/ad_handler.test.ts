@@ -7,7 +7,7 @@ import type {
   TestAdKind,
   TestAdNetwork,
 } from '../../platform/ad_platform/ad_platform.test_network.ts';
-import { PlatformException } from 'korvo_v2ray';
+import { PlatformException } from '../../platform/errors/platform_error.ts';
 import { TestHttpServer, type ReceivedRequest } from '../../platform/testing/test_http_server.ts';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing/test_platform.ts';
 import { VpnService } from '../../service/vpn_service.ts';
