@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { KorvoV2rayWeb } from 'korvo_v2ray/capacitor';
+import { ChannelKorvoV2rayPlugin } from 'korvo_v2ray/capacitor/testing';
 import { FakeKorvoEngine } from 'korvo_v2ray/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCapacitorPlatform, type CapacitorPlugins } from './capacitor.ts';
@@ -44,7 +44,7 @@ function fakePlugins() {
     admob: new FakeAdMob(),
     statusBar: new FakeStatusBar(),
     screenOrientation: new FakeScreenOrientation(sensorPortrait),
-    tunnel: new KorvoV2rayWeb(engine),
+    tunnel: new ChannelKorvoV2rayPlugin(engine),
     webView: new FakeNimbraWebView(),
   } satisfies CapacitorPlugins;
   return { plugins, engine };
