@@ -92,12 +92,7 @@ class PrefStore {
 
   private static async _getAndroidId(): Promise<string> {
     try {
-      const id = await platform().deviceIdChannel.invokeMethod('getAndroidId');
-      if (typeof id !== 'string')
-        throw new TypeError(
-          `getAndroidId answered ${id === null ? 'null' : typeof id}, not a string`,
-        );
-      return id;
+      return await platform().deviceId.read();
     } catch (error) {
       recordCaught(error, 'Device ID fetch failed');
       return '';

@@ -6,7 +6,7 @@ import { BrowserConnectivity } from './connectivity/connectivity.browser.ts';
 import { BrowserCrashReporter } from './crash_reporter/crash_reporter.browser.ts';
 import { recordUncaught } from './crash_reporter/crash_reporter.ts';
 import { BrowserDeepLinks } from './deep_links/deep_links.browser.ts';
-import { browserDeviceIdChannel } from './device_id/device_id.browser.ts';
+import { BrowserDeviceId } from './device_id/device_id.browser.ts';
 import { BrowserEmbeddedWebView } from './embedded_web_view/embedded_web_view.browser.ts';
 import { FixedDeviceInfo } from './device_info/device_info.fixed.ts';
 import { BrowserDeviceLocale } from './device_locale/device_locale.browser.ts';
@@ -57,7 +57,7 @@ export function createBrowserPlatform(): BrowserPlatform {
   });
   return {
     keyValueStore: new IndexedDbKeyValueStore(),
-    deviceIdChannel: browserDeviceIdChannel(),
+    deviceId: new BrowserDeviceId(),
     packageInfo: new FixedPackageInfo({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
     deviceInfo: new FixedDeviceInfo(),
     connectivity: new BrowserConnectivity(),

@@ -58,9 +58,7 @@ describe('createCapacitorPlatform', () => {
 
     await (await platform.keyValueStore.openBox('data')).put('coins', 6);
     expect(plugins.preferences.groups.get('nimbra.data')?.get('coins')).toBe('n:6');
-    expect(await platform.deviceIdChannel.invokeMethod('getAndroidId')).toBe(
-      plugins.device.identifier,
-    );
+    expect(await platform.deviceId.read()).toBe(plugins.device.identifier);
     expect(await platform.packageInfo.fromPlatform()).toEqual({
       version: '1.0.0',
       buildNumber: '1',

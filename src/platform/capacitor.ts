@@ -23,7 +23,7 @@ import { CapacitorConnectivity } from './connectivity/connectivity.capacitor.ts'
 import { CapacitorCrashReporter } from './crash_reporter/crash_reporter.capacitor.ts';
 import { recordUncaught } from './crash_reporter/crash_reporter.ts';
 import { CapacitorDeepLinks } from './deep_links/deep_links.capacitor.ts';
-import { capacitorDeviceIdChannel } from './device_id/device_id.capacitor.ts';
+import { CapacitorDeviceId } from './device_id/device_id.capacitor.ts';
 import { CapacitorDeviceInfo } from './device_info/device_info.capacitor.ts';
 import { CapacitorDeviceLocale } from './device_locale/device_locale.capacitor.ts';
 import { CapacitorFirebaseCore } from './firebase/firebase.capacitor.ts';
@@ -106,7 +106,7 @@ export function createCapacitorPlatform(
   const appLifecycle = new CapacitorAppLifecycle(plugins.app, problem);
   return {
     keyValueStore: new PreferencesKeyValueStore(plugins.preferences, 'nimbra.', problem),
-    deviceIdChannel: capacitorDeviceIdChannel(plugins.device),
+    deviceId: new CapacitorDeviceId(plugins.device),
     packageInfo: new CapacitorPackageInfo(plugins.app),
     deviceInfo: new CapacitorDeviceInfo(plugins.device),
     connectivity: new CapacitorConnectivity(plugins.network),

@@ -4,6 +4,7 @@ import type { BackButton } from './back_button/back_button.ts';
 import type { AdPlatform } from './ad_platform/ad_platform.ts';
 import type { Connectivity } from './connectivity/connectivity.ts';
 import { stackOf, type CrashReporter } from './crash_reporter/crash_reporter.ts';
+import type { DeviceIdSource } from './device_id/device_id.ts';
 import type { DeviceInfoSource } from './device_info/device_info.ts';
 import type { DeviceLocale } from './device_locale/device_locale.ts';
 import type { DialogPresenter } from '../shell/dialog_presenter.ts';
@@ -12,7 +13,6 @@ import type { FirebaseCore } from './firebase/firebase.ts';
 import type { HttpClient } from './http_client/http_client.ts';
 import type { KeyValueStore } from './key_value_store/key_value_store.ts';
 import type { LocalNotifications } from './local_notifications/local_notifications.ts';
-import type { MethodChannel } from './method_channel/method_channel.ts';
 import type { AppNavigator } from '../shell/navigation.ts';
 import type { OverlayPresenter } from '../shell/overlay.ts';
 import type { PackageInfoSource } from './package_info/package_info.ts';
@@ -27,8 +27,8 @@ import type { ShareSheet } from './share_sheet/share_sheet.ts';
 /** Every platform facility the app uses, as ports; one composition root builds each set. */
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
-  /** Answers "getAndroidId" on "com.vaze.nimbravpn/device_id". */
-  readonly deviceIdChannel: MethodChannel;
+  /** The device identifier ("getAndroidId" on "com.vaze.nimbravpn/device_id" on Android). */
+  readonly deviceId: DeviceIdSource;
   readonly packageInfo: PackageInfoSource;
   readonly deviceInfo: DeviceInfoSource;
   readonly connectivity: Connectivity;

@@ -33,7 +33,7 @@ const campaign = {
 
 beforeEach(async () => {
   test = installTestPlatform();
-  test.deviceId = 'ads-device';
+  test.deviceId.value = 'ads-device';
   network = test.adPlatform;
   campaignOnOffer = true;
   server = await TestHttpServer.start((request) => {
