@@ -1,6 +1,6 @@
 import { statusEvent } from 'korvo_v2ray/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerControllers } from './app.tsx';
+import { registerControllers } from './app_wiring.ts';
 import { AppInitializer, type SplashContext, type StartupFailure } from './app_initializer.ts';
 import { AppController } from './controller/app_controller.ts';
 import { ServiceRegistry } from './core/service_registry.ts';

@@ -11,7 +11,6 @@ import { NotificationService } from './service/notification_service.ts';
 import { ReferralService } from './service/referral_service.ts';
 import { VpnService } from './service/vpn_service.ts';
 import { tr } from './utils/text_util.ts';
-import { AdHandler } from './view/ads/ad_handler.ts';
 
 /** The steps of the sequence that a failure can stop at and a retry starts again from. */
 export type StartupStep =
@@ -21,6 +20,11 @@ export type StartupStep =
 export interface SplashContext {
   readonly mounted: boolean;
   readonly navigator: AppNavigator;
+}
+
+/** The ad layer's start, which the sequence runs as its second step. */
+export interface StartupAds {
+  initialize(): Promise<void>;
 }
 
 /** A step that threw instead of returning; the splash shows it with a Retry button. */
@@ -37,12 +41,15 @@ export interface StartupFailure {
  * home screen, and the credit sync after it. It keeps running when the splash is gone.
  */
 export class AppInitializer {
+  /** The ad handler; set at process entry (`app_wiring.ts`), since the sequence sits below views. */
+  static ads: StartupAds;
+
   private readonly _timers = new TimerSet();
   private _controller: AppController | undefined;
 
   private readonly _steps: ReadonlyArray<readonly [StartupStep, () => Promise<void>]> = [
     ['preferences', () => this._loadPreferences()],
-    ['ads', () => AdHandler.instance.initialize()],
+    ['ads', () => AppInitializer.ads.initialize()],
     ['notifications', () => this._setupNotifications()],
     ['network', () => this._initializeNetwork()],
     ['finalSetup', () => this._finalizeInitialization()],

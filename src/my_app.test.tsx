@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerControllers } from './app.tsx';
+import { registerControllers } from './app_wiring.ts';
 import { Pref } from './data/pref.ts';
 import { MyApp } from './my_app.tsx';
 import type { DialogDescription } from './shell/dialog_presenter.ts';

@@ -12,7 +12,6 @@ import {
 } from '../platform/local_notifications/local_notifications.ts';
 import type { AppNavigator } from '../shell/navigation.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
-import { DialogManager } from '../view/dialog_manager.ts';
 import { VpnService } from './vpn_service.ts';
 
 /** The channel of app-update and push-generated notifications. */
@@ -53,9 +52,16 @@ const topUpButton: NotificationActionButton = {
   autoDismissible: true,
 };
 
+/** The dialog a notification tap may ask for. */
+export interface NotificationDialogs {
+  showUpdateRequiredDialog(): void;
+}
+
 /** Posts the low-credit warning and turns notification taps into screens and dialogs. */
 export class NotificationService {
   private static _instance: NotificationService | undefined;
+  /** The dialog manager's part; set at process entry (`app_wiring.ts`). */
+  static dialogs: NotificationDialogs;
 
   /**
    * The balance notification (`Pref.credits.version`) the warning was last posted for. Its own
@@ -179,7 +185,7 @@ export class NotificationService {
   private async _handleNotificationAction(action: ReceivedAction): Promise<void> {
     switch (action.payload?.['action_type']) {
       case 'update':
-        DialogManager.instance.showUpdateRequiredDialog();
+        NotificationService.dialogs.showUpdateRequiredDialog();
         return;
       case 'credit_warning':
         NotificationService._openCreditsScreen();

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerControllers } from '../../../app.tsx';
+import { registerControllers } from '../../../app_wiring.ts';
 import { AppController } from '../../../controller/app_controller.ts';
 import { ServiceRegistry } from '../../../core/service_registry.ts';
 import { ApiClient } from '../../../data/api/api_client.ts';
