@@ -106,6 +106,24 @@ export default tseslint.config(
     },
   },
   {
+    // Screens reach controllers, services and stored state through the app's services context.
+    files: ['src/view/**/*.tsx', 'src/my_app.tsx'],
+    ignores: [...testFiles, 'src/view/app_services.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/controller/*', '**/service/*', '**/data/**'],
+              message: 'Take collaborators from useAppServices() (src/view/app_services.tsx).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [hookFiles],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: platformImports }] },

@@ -96,6 +96,12 @@ describe('layer rules', () => {
       rule: 'import-x/no-restricted-paths',
     },
     {
+      probe: 'a component reading the VPN service itself',
+      file: 'src/view/screens/probe.tsx',
+      code: "import { VpnService } from '../../service/vpn_service.ts';\nexport const status = VpnService.connectionStatus;\n",
+      rule: 'no-restricted-imports',
+    },
+    {
       probe: 'two app files importing each other',
       file: 'src/core/observable.ts',
       code: withImport(

@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerControllers } from '../../src/app_wiring.ts';
-import { wireLayers } from '../../src/app_wiring.ts';
+import { registerControllers, wireLayers } from '../../src/app_wiring.ts';
 import { Pref } from '../../src/data/pref.ts';
 import { FetchHttpClient } from '../../src/platform/http_client/http_client.browser.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
