@@ -1,12 +1,17 @@
-import { doubleText } from '../src/core/text_format.ts';
+import {
+  connectionFee,
+  intervalFeeCredits,
+  intervalMinutes,
+  lowCreditWarning,
+} from '../src/model/credit_rules.ts';
 import type { PushMessage } from './push_hub.ts';
 import type { BackendStore, VpnSessionRow } from './store.ts';
 
 /** What connected time costs, in metered time (real time times the time scale). */
 export const meteringRules = {
-  connectionFee: 2,
-  intervalFee: 1,
-  intervalMs: 30 * 60_000,
+  connectionFee,
+  intervalFee: intervalFeeCredits,
+  intervalMs: intervalMinutes * 60_000,
   /** A session whose counters stand still this long has ended at its last traffic. */
   idleWindowMs: 5 * 60_000,
 } as const;
@@ -27,10 +32,7 @@ export function creditMessage(installId: string, credits: number, messageId: str
   return {
     messageId,
     topic: 'credit_channel',
-    notification: {
-      title: `Nimbra VPN ${doubleText(credits)} Credits left`,
-      body: 'Tap here to add more and avoid disconnection.',
-    },
+    notification: lowCreditWarning(credits),
     data: { action_type: 'credit_warning', installId, credits: String(credits) },
   };
 }

@@ -3,7 +3,7 @@ import { isJsonObject, parseJsonExact, stringifyJsonExact } from '../core/json.t
 import { Observable } from '../core/observable.ts';
 import type { Lifecycle } from '../core/service_registry.ts';
 import { TimerSet } from '../core/timer_set.ts';
-import { connectionMinimumCredits } from '../model/credit_rules.ts';
+import { canConnect } from '../model/credit_rules.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import { SettingsStorage } from '../data/settings_storage.ts';
@@ -111,7 +111,7 @@ export class AppController implements Lifecycle {
       this.ipText.value = this.lastIP;
       return;
     }
-    if (Pref.credits.value < connectionMinimumCredits) {
+    if (!canConnect(Pref.credits.value)) {
       const ads = AppController.ads;
       if (ads.adsAvailable.value)
         AppController.dialogs.showZeroCreditsDialog(() => {

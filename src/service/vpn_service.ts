@@ -11,7 +11,7 @@ import { registerSingletonReset } from '../core/singletons.ts';
 import { doubleText } from '../core/text_format.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
-import { connectionFee, connectionMinimumCredits } from '../model/credit_rules.ts';
+import { balanceAfterFee, canConnect } from '../model/credit_rules.ts';
 import type { Server } from '../model/server_model.ts';
 import type { DeviceInfo } from '../platform/device_info/device_info.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
@@ -138,7 +138,7 @@ export class VpnService {
       this._showFloatingNotice('Info', 'Invalid Server Address');
       return;
     }
-    if (Pref.credits.value < connectionMinimumCredits) {
+    if (!canConnect(Pref.credits.value)) {
       VpnService.notices.show(tr('snackbar_no_credits'));
       return;
     }
@@ -182,7 +182,7 @@ export class VpnService {
   // the balance below zero (a record that arrived inside the delay may already be lower).
   private _takeConnectionFee(): void {
     const before = Pref.credits.value;
-    if (VpnService.isConnected()) Pref.credits.value = Math.max(0, before - connectionFee);
+    if (VpnService.isConnected()) Pref.credits.value = balanceAfterFee(before);
     debugPrint(
       `Setting credits to ${doubleText(Pref.credits.value)} in connect from ${doubleText(before)}`,
     );
