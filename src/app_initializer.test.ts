@@ -6,6 +6,7 @@ import { AppController } from './controller/app_controller.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
 import { ApiClient } from './data/api/api_client.ts';
 import { Pref } from './data/pref.ts';
+import { SettingsStorage } from './data/settings_storage.ts';
 import type { ConnectivityResult } from './platform/connectivity/connectivity.ts';
 import { TestHttpServer, type Answer } from './platform/testing/test_http_server.ts';
 import { installTestPlatform, type TestPlatform } from './platform/testing/test_platform.ts';
@@ -63,6 +64,7 @@ function startSequence(): AppInitializer {
       return splashMounted;
     },
     navigator: test.shellUi,
+    settingsOpened: SettingsStorage.open(),
   };
   const initializer = new AppInitializer(
     context,

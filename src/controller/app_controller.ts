@@ -251,10 +251,12 @@ export class AppController implements Lifecycle {
     this.selectedServer.value = server;
   }
 
-  /** Selects the remembered server as a new record; an absent or malformed one is ignored. */
+  /**
+   * Selects the remembered server as a new record; an absent or malformed one is ignored. The
+   * settings storage is read as its opening at start-up left it.
+   */
   async restoreSelectedServer(): Promise<void> {
     try {
-      await SettingsStorage.open();
       const stored = SettingsStorage.read('selected_server');
       if (typeof stored !== 'string') return;
       const json = parseJsonExact(stored);

@@ -157,6 +157,15 @@ describe('SettingsStorage', () => {
     expect(SettingsStorage.saveLastServer).toBe(false);
   });
 
+  it('keeps a write made while its opening is under way, and refuses one before it', async () => {
+    expect(() => SettingsStorage.write('save_last_server', false)).toThrow(/before it was opened/);
+    const opening = SettingsStorage.open();
+    SettingsStorage.write('save_last_server', false);
+    await opening;
+    await test.keyValueStore.idle();
+    expect((await test.keyValueStore.openBox('settings')).get('save_last_server')).toBe(false);
+  });
+
   it('is a namespace of its own', async () => {
     await Pref.initializeStore();
     await SettingsStorage.open();

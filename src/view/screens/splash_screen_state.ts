@@ -13,11 +13,17 @@ export class SplashScreenState {
 
   private _mounted = false;
   private _initializer: AppInitializer | undefined;
+  private _settingsOpened: Promise<unknown> = Promise.resolve();
 
   constructor(readonly navigator: AppNavigator) {}
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /** The settings storage's opening, which the sequence waits for before it reads the storage. */
+  get settingsOpened(): Promise<unknown> {
+    return this._settingsOpened;
   }
 
   /**
@@ -28,7 +34,8 @@ export class SplashScreenState {
   initState(): void {
     this._mounted = true;
     if (this._initializer) return;
-    SettingsStorage.open().catch((error: unknown) =>
+    this._settingsOpened = SettingsStorage.open();
+    this._settingsOpened.catch((error: unknown) =>
       recordCaught(error, 'SettingsStorage open failed'),
     );
     this._initializer = new AppInitializer(
