@@ -10,6 +10,7 @@ import { SettingsStorage } from './data/settings_storage.ts';
 import type { ConnectivityResult } from './platform/connectivity/connectivity.ts';
 import { TestHttpServer, type Answer } from './platform/testing/test_http_server.ts';
 import { installTestPlatform, type TestPlatform } from './platform/testing/test_platform.ts';
+import { until } from './platform/testing/waits.ts';
 import { IPs } from './service/ips.ts';
 import { SplashScreenState } from './view/screens/splash_screen_state.ts';
 
@@ -75,15 +76,11 @@ function startSequence(): AppInitializer {
   return initializer;
 }
 
-/** Lets real I/O run (timers are fake) until `done` holds. */
-async function until(done: () => boolean, what = 'the condition'): Promise<void> {
-  for (let turn = 0; !done(); turn++) {
-    if (turn > 20_000) throw new Error(`Gave up waiting for ${what}; statuses: ${statuses}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-const untilStatus = (text: string) => until(() => statuses.at(-1) === text, `"${text}"`);
+const untilStatus = (text: string) =>
+  until(
+    () => statuses.at(-1) === text,
+    () => `"${text}"; statuses: ${statuses}`,
+  );
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const routeNames = () => test.ui.routes.map((route) => route.name);
 const onHome = () => routeNames().join() === 'home';

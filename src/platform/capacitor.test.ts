@@ -21,12 +21,9 @@ import {
   FakeStatusBar,
   sensorPortrait,
 } from './testing/plugin_fakes/index.ts';
+import { settled } from './testing/waits.ts';
 
 afterEach(() => vi.restoreAllMocks());
-
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
-}
 
 function fakePlugins() {
   const engine = new FakeKorvoEngine();

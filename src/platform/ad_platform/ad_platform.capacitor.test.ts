@@ -9,10 +9,7 @@ import {
   type AdNetworkDriver,
 } from './ad_platform.cases.ts';
 import { CapacitorAdPlatform } from './ad_platform.capacitor.ts';
-
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { settled } from '../testing/waits.ts';
 
 function network(): { fake: FakeAdMob; ads: CapacitorAdPlatform; driver: AdNetworkDriver } {
   const fake = new FakeAdMob();
@@ -22,7 +19,7 @@ function network(): { fake: FakeAdMob; ads: CapacitorAdPlatform; driver: AdNetwo
     ads,
     units: googleTestAdUnits,
     noFillCode: noFill.code,
-    settle,
+    settle: settled,
     noFillNext: (kind) => fake.nextLoads(kind, noFill),
     watchToReward: async () => fake.earnReward(),
     close: () => fake.close(),
@@ -69,7 +66,7 @@ describe('CapacitorAdPlatform: the banner', () => {
     const events: string[] = [];
     const first = bannerAd(driver, events);
     await first.load();
-    await settle();
+    await settled();
     expect(events).toEqual(['loaded']);
     expect(first.isLoaded).toBe(true);
     expect(fake.banner).toMatchObject({ visible: false, options: { adSize: 'MEDIUM_RECTANGLE' } });
@@ -79,12 +76,12 @@ describe('CapacitorAdPlatform: the banner', () => {
     expect(fake.banner).toBeUndefined();
     const second = bannerAd(driver, events);
     await second.load();
-    await settle();
+    await settled();
     expect(events).toEqual(['loaded', 'failed 3']);
     // A banner that failed is released and replaced; the next load must settle too.
     await second.dispose();
     await bannerAd(driver, events).load();
-    await settle();
+    await settled();
     expect(events).toEqual(['loaded', 'failed 3', 'loaded']);
   });
 
