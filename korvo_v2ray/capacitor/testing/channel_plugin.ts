@@ -18,6 +18,15 @@ import {
 } from '../definitions.ts';
 import { pluginRejection } from '../../../src/platform/errors/plugin_error.ts';
 
+const engineGoneStatus: StatusChangeEvent['status'] = [
+  '00:00:00',
+  '0',
+  '0',
+  '0',
+  '0',
+  'DISCONNECTED',
+];
+
 /**
  * The plug-in's contract answered over a channel transport (a fake engine in tests), as its
  * native side answers it on Android: the engine's errors come back as plug-in rejections.
@@ -66,10 +75,16 @@ export class ChannelKorvoV2rayPlugin extends WebPlugin implements KorvoV2rayPlug
     // One subscription for the plug-in's life; the transport renews it after a reconnect.
     if (eventName === statusEventName && !this._statusSubscribed) {
       this._statusSubscribed = true;
-      this._engine.listen(statusChannelName, (status) => {
-        // The receiver validates the six texts, as it does for the native side's events.
-        if (status !== null) this.notifyListeners(statusEventName, { status });
-      });
+      this._engine.listen(
+        statusChannelName,
+        (status) => {
+          // The receiver validates the six texts, as it does for the native side's events.
+          if (status !== null) this.notifyListeners(statusEventName, { status });
+        },
+        // Like the native side when its core is gone: the link to the engine broke, so no
+        // tunnel it ran is up as far as the app can know.
+        () => this.notifyListeners(statusEventName, { status: engineGoneStatus }),
+      );
     }
     return super.addListener(eventName, listenerFunc);
   }
