@@ -13,8 +13,13 @@ import { MySnakeBar } from './view/my_snake_bar.ts';
 /**
  * Connects the layers that may not import the ones above them: each gets the narrow interface it
  * declares, filled here with the dialog manager, the snack bar, the ad handler or the
- * connectivity watcher. The singletons behind them are built on first use, not here. Run once at
- * process entry (tests run it with every fresh platform).
+ * connectivity watcher. Run once at process entry (tests run it with every fresh platform).
+ *
+ * Besides the controllers registered below, the app's objects are the platform's adapters (its
+ * composition root) and the singletons `VpnService`, `AdHandler`, `AdmobManager`,
+ * `CustomAdsManager`, `DialogManager`, `FCMService`, `NotificationService` and `ReferralService`,
+ * each built on first use from the installed platform: the forwarders here look them up when
+ * called, so wiring builds none of them.
  */
 export function wireLayers(): void {
   // One forwarder for every layer that asks for a dialog; each sees only its own part of it.
