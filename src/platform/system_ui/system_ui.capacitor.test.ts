@@ -43,10 +43,9 @@ describe('CapacitorSystemUi', () => {
     expect(orientation.calls.filter((call) => call.method !== 'orientation')).toEqual([]);
     orientation.rotate('portrait-secondary');
     expect(orientation.current).toBe('portrait-secondary');
-    // Only hiding the navigation bar is out of reach.
-    expect(shortfalls.map((s) => s.request)).toEqual<SystemUiRequest[]>(['visibleBars']);
-    expect(shortfalls[0]?.reason).toContain('navigation bar');
-    expect(ui.shortfalls).toEqual(shortfalls);
+    // The activity hides the navigation bar; everything else goes through the plug-ins.
+    expect(shortfalls).toEqual([]);
+    expect(ui.shortfalls).toEqual([]);
   });
 
   it.each<[string, DeviceOrientation[], string, boolean]>([
@@ -60,6 +59,14 @@ describe('CapacitorSystemUi', () => {
     orientation.rotate('landscape-secondary');
     expect(orientation.current).toBe(afterTurn);
     expect(shortfalls.length > 0).toBe(fell);
+  });
+
+  it('shows the status bar as asked but cannot bring the navigation bar back', async () => {
+    const { statusBar, ui } = systemUi();
+    const shortfalls = await ui.setVisibleBars(['statusBar', 'navigationBar']);
+    expect(statusBar).toMatchObject({ visible: true });
+    expect(shortfalls.map((s) => s.request)).toEqual<SystemUiRequest[]>(['visibleBars']);
+    expect(shortfalls[0]?.reason).toContain('navigation bar');
   });
 
   it('after another lock, portrait is upright only, and says so', async () => {

@@ -18,8 +18,8 @@ const lockTypes: Record<DeviceOrientation, OrientationLockType> = {
   landscapeRight: 'landscape-secondary',
 };
 
-const noNavigationBarHiding =
-  'the navigation-bar plug-in colours the bar but cannot hide it; MainActivity must (not built here)';
+// The plug-in colours the navigation bar but cannot hide or show it: MainActivity keeps it hidden.
+const navigationBarKeptHidden = 'MainActivity keeps the navigation bar hidden';
 
 function hex(byte: number): string {
   return byte.toString(16).padStart(2, '0');
@@ -80,10 +80,10 @@ export class CapacitorSystemUi implements SystemUi {
     await this._try(found, 'visibleBars', () =>
       bars.includes('statusBar') ? this._statusBar.show() : this._statusBar.hide(),
     );
-    if (!bars.includes('navigationBar')) {
+    if (bars.includes('navigationBar')) {
       found.push({
         request: 'visibleBars',
-        reason: `cannot hide the navigation bar: ${noNavigationBarHiding}`,
+        reason: `cannot show the navigation bar: ${navigationBarKeptHidden}`,
       });
     }
     return this._keep(found);
