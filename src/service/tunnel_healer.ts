@@ -1,6 +1,6 @@
 import type { Observable } from '../core/observable.ts';
 import { doubleText } from '../core/text_format.ts';
-import { connectionMinimumCredits } from '../model/credit_rules.ts';
+import { canConnect, connectionMinimumCredits } from '../model/credit_rules.ts';
 import { bestServer, unreachableHealth, type Server } from '../model/server_model.ts';
 import { tr, trParams } from '../utils/text_util.ts';
 import type { TunnelHealth, Watched } from './tunnel_health.ts';
@@ -221,7 +221,7 @@ export class TunnelHealer {
       const { tunnel, catalogue, notices } = this._ports;
       this._leftOutUntil.set(endpointOf(from), this._now() + leaveOutMs);
       const title = tr('server_not_responding_title');
-      if (this._ports.credits() < connectionMinimumCredits) {
+      if (!canConnect(this._ports.credits())) {
         notices.show(
           title,
           trParams('switch_needs_credits', { credits: doubleText(connectionMinimumCredits) }),

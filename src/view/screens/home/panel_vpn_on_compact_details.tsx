@@ -1,6 +1,3 @@
-import { Observable } from '../../../core/observable.ts';
-import type { TunnelHealthState } from '../../../service/tunnel_health.ts';
-import { VpnService } from '../../../service/vpn_service.ts';
 import { tr } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { useLocale } from '../../use_locale.ts';
@@ -13,25 +10,21 @@ import './status_panels.css';
 /** Screens this wide or narrower get the smaller figures. */
 export const narrowScreenWidth = 393;
 
-// An app controller that heals nothing (a test's) has a tunnel that is never reported dead.
-const notWatched = new Observable<TunnelHealthState>('off');
-
 /**
  * The protected panel: the IP, "Safe" (or that the server is not responding) and the traffic,
  * shown only while connected.
  */
 export function PanelVpnOnCompactDetails() {
-  const { appController, connectivity, vpn } = useAppServices();
+  const { appController, connectivity, vpn, connectionStatus, tunnelHealth } = useAppServices();
   useLocale();
-  const status = useObservable(VpnService.connectionStatus);
+  const status = useObservable(connectionStatus);
   const ipText = useObservable(appController.ipText);
   useObservable(connectivity.connectionResults);
   const downloadTotal = useObservable(vpn.downloadTotal);
   const uploadTotal = useObservable(vpn.uploadTotal);
   const downloadSpeed = useObservable(vpn.downloadSpeed);
   const uploadSpeed = useObservable(vpn.uploadSpeed);
-  const notResponding =
-    useObservable(appController.healer?.health.state ?? notWatched) === 'notResponding';
+  const notResponding = useObservable(tunnelHealth) === 'notResponding';
   const narrow = useScreenMetrics().width <= narrowScreenWidth;
   if (status !== 'connected') return null;
 
