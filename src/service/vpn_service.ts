@@ -6,6 +6,7 @@ import {
 } from 'korvo_v2ray';
 import { ConnectivityController } from '../controller/connectivity_controller.ts';
 import { debugPrint } from '../core/debug_print.ts';
+import { fixedEnglish } from '../core/localized_text.ts';
 import { Observable } from '../core/observable.ts';
 import { TimerSet, type TimerHandle } from '../core/timer_set.ts';
 import { ServiceRegistry } from '../core/service_registry.ts';
@@ -17,7 +18,7 @@ import { connectionFee, connectionMinimumCredits } from '../model/credit_rules.t
 import type { Server } from '../model/server_model.ts';
 import type { DeviceInfo } from '../platform/device_info/device_info.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
-import { tr } from '../utils/text_util.ts';
+import { foreignLanguages, tr } from '../utils/text_util.ts';
 import { MySnakeBar } from '../view/my_snake_bar.ts';
 
 const permissionTimeoutMs = 8000;
@@ -123,7 +124,9 @@ export class VpnService {
 
   private async _connect(server: Server | undefined): Promise<void> {
     if (ServiceRegistry.find(ConnectivityController).isConnectionUnavailable) {
-      MySnakeBar.show('Network is Unavailable. Please, connect to the Internet first!');
+      MySnakeBar.show(
+        fixedEnglish('Network is Unavailable. Please, connect to the Internet first!'),
+      );
       return;
     }
     const vlessLink = server?.vlessLink;
@@ -181,9 +184,18 @@ export class VpnService {
     );
   }
 
-  // The floating notice at the top of the screen, through the snack-bar port.
+  // The floating notice at the top of the screen, through the snack-bar port; in English.
   private _showFloatingNotice(title: string, message: string): void {
-    platform().snackBars.show({ title, message, durationMs: floatingNoticeMs });
+    const languages = foreignLanguages({
+      title: fixedEnglish(title),
+      message: fixedEnglish(message),
+    });
+    platform().snackBars.show({
+      title,
+      message,
+      durationMs: floatingNoticeMs,
+      ...(languages && { languages }),
+    });
   }
 
   /** Stops the tunnel and tells the backend; the state changes when the engine reports it. */

@@ -1,4 +1,9 @@
-import { currentLocale, type AppLocale } from '../utils/text_util.ts';
+import {
+  currentLocale,
+  pageLanguageOf,
+  type AppLocale,
+  type PageLanguage,
+} from '../utils/text_util.ts';
 import { useObservable } from './use_observable.ts';
 
 /**
@@ -7,4 +12,9 @@ import { useObservable } from './use_observable.ts';
  */
 export function useLocale(): AppLocale {
   return useObservable(currentLocale);
+}
+
+/** The page's language and direction, redrawn when the device language changes. */
+export function usePageLanguage(): PageLanguage {
+  return pageLanguageOf(useLocale());
 }

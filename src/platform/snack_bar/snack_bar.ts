@@ -4,6 +4,8 @@ export interface SnackBar {
   /** May be empty: then only the title shows. */
   readonly message: string;
   readonly durationMs: number;
+  /** The language of a text when it is not the page's (an English one in another locale). */
+  readonly languages?: { readonly title?: string; readonly message?: string };
 }
 
 /** Shows snack bars one after another, each for its duration. */
