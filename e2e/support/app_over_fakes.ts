@@ -68,12 +68,17 @@ export const phone = { width: 393, height: 852 };
 /**
  * A phone-sized page in a fresh context. With `clock`, the page's timers stand still until the
  * test moves them (`page.clock.runFor`), so the app's waits of seconds cost no real time.
+ * `locale` is the browser's language, and so the device's; English unless given.
  */
 export async function openPhonePage(
   browser: Browser,
-  { clock = false }: { clock?: boolean } = {},
+  {
+    clock = false,
+    locale = 'en-US',
+    viewport = phone,
+  }: { clock?: boolean; locale?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale });
   const page = await context.newPage();
   if (clock) {
     await page.clock.install();

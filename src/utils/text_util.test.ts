@@ -124,11 +124,12 @@ describe('lookup', () => {
   it("takes the device's first locale at start and follows it when it changes", async () => {
     const device = new FakeDeviceLocale(['de-DE']);
     expect(tr('app_starting')).toBe('Starting...');
-    const stop = followDeviceLocale(device);
-    await expect.poll(() => tr('app_starting')).toBe(TextUtil.textsOf('de')!['app_starting']);
+    const followed = followDeviceLocale(device);
+    await followed.ready;
+    expect(tr('app_starting')).toBe(TextUtil.textsOf('de')!['app_starting']);
     device.emit(['fr-FR', 'de-DE']);
     await expect.poll(() => tr('app_starting')).toBe(TextUtil.textsOf('fr')!['app_starting']);
-    stop();
+    followed.stop();
     device.emit(['es-ES']);
     await Promise.resolve();
     expect(tr('app_starting')).toBe(TextUtil.textsOf('fr')!['app_starting']);
@@ -169,7 +170,7 @@ describe('the page language', () => {
       const { lang, dir } = pageLanguageOf(currentLocale.value);
       seen.push(`${lang} ${dir}`);
     });
-    const stop = followDeviceLocale(device);
+    const followed = followDeviceLocale(device);
     device.emit(['ar-SA']);
     await expect.poll(() => pageLanguageOf(currentLocale.value).dir).toBe('rtl');
     // Two changes in a row end on the second.
@@ -180,7 +181,7 @@ describe('the page language', () => {
     expect(pageLanguageOf(currentLocale.value)).toEqual({ lang: 'de', dir: 'ltr' });
     expect(seen.at(-1)).toBe('de ltr');
     expect(seen).toContain('ar rtl');
-    stop();
+    followed.stop();
     unsubscribe();
   });
 });

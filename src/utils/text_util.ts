@@ -180,18 +180,23 @@ export async function setCurrentLocale(locale: AppLocale): Promise<void> {
   if (switchNumber === _latestSwitch) currentLocale.value = locale;
 }
 
+/** The device's locale, followed: `ready` once the first one's texts are in. */
+export interface FollowedLocale {
+  readonly ready: Promise<void>;
+  stop(): void;
+}
+
 /**
  * Takes the device's first preferred locale now, and again whenever it changes while the app
- * runs. Returns the function that stops following it.
+ * runs. A locale whose texts cannot be loaded leaves the current one in place.
  */
-export function followDeviceLocale(deviceLocale: DeviceLocale): () => void {
-  const follow = (locales: readonly string[]) => {
+export function followDeviceLocale(deviceLocale: DeviceLocale): FollowedLocale {
+  const follow = (locales: readonly string[]): Promise<void> => {
     const first = locales[0];
-    if (first) void setCurrentLocale(parseLocaleTag(first));
+    return first ? setCurrentLocale(parseLocaleTag(first)).catch(() => {}) : Promise.resolve();
   };
-  const stop = deviceLocale.onChange(follow);
-  follow(deviceLocale.preferredLocales());
-  return stop;
+  const stop = deviceLocale.onChange((locales) => void follow(locales));
+  return { ready: follow(deviceLocale.preferredLocales()), stop };
 }
 
 /**
