@@ -1,7 +1,6 @@
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
 import { langOf, textOf, type UiText } from '../../core/localized_text.ts';
-import { directionOf } from '../../utils/text_util.ts';
-import { usePageLanguage } from '../use_locale.ts';
+import { useLanguageAttributes } from '../use_locale.ts';
 
 export interface TextProps {
   readonly value: UiText;
@@ -37,18 +36,9 @@ function withIsolatedParams(text: string, params: Readonly<Record<string, string
  * Arabic, say) carries its `lang`, and its own direction when that differs from the page's.
  */
 export function Text({ value, params = {}, as: Tag = 'span', id, className, style }: TextProps) {
-  const page = usePageLanguage();
-  const lang = langOf(value);
-  const foreign = lang !== undefined && lang !== page.lang;
-  const dir = foreign ? directionOf(lang) : undefined;
+  const language = useLanguageAttributes(langOf(value));
   return (
-    <Tag
-      id={id}
-      className={className}
-      style={style}
-      lang={foreign ? lang : undefined}
-      dir={dir !== undefined && dir !== page.dir ? dir : undefined}
-    >
+    <Tag id={id} className={className} style={style} {...language}>
       {withIsolatedParams(textOf(value), params)}
     </Tag>
   );
