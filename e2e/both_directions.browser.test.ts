@@ -243,3 +243,120 @@ describe.each(languages)('in %s, axe finds nothing serious', (language) => {
     }
   }, 60_000);
 });
+
+/** The keyframes the newest screen or layer slid in with, read as the slide starts. */
+async function slideStart(selector: string): Promise<string> {
+  return page.evaluate(async (selector) => {
+    for (let frame = 0; frame < 30; frame += 1) {
+      const element = [...document.querySelectorAll(selector)].at(-1);
+      const slide = element?.getAnimations().find((a) => a instanceof Animation);
+      const from = (slide?.effect as KeyframeEffect | undefined)?.getKeyframes()[0]?.transform;
+      if (typeof from === 'string') return from;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return '';
+  }, selector);
+}
+
+describe.each(languages)('a journey in %s', (language) => {
+  const mirrored = language === 'ar';
+
+  it('connects, picks a server, opens the drawer and the credits, mirrored in Arabic', async () => {
+    const t = texts[language];
+    await openHome(language);
+    const width = page.viewportSize()!.width;
+    await shoot(language, 'journey_home');
+
+    // The picker: the chevron at the end of the box, pointing onwards.
+    const chevron = await home.serversButton.locator('svg').evaluate((icon) => {
+      const box = icon.closest('button')!.getBoundingClientRect();
+      const own = icon.getBoundingClientRect();
+      return {
+        atEnd: own.left - box.left > box.right - own.right,
+        flipped: getComputedStyle(icon).transform,
+      };
+    });
+    expect(chevron.atEnd).toBe(!mirrored);
+    expect(chevron.flipped).toBe(mirrored ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none');
+    await home.openServerPicker();
+    const [first] = await home.serverNames();
+    await home.settle();
+    await shoot(language, 'journey_picker');
+    await home.chooseServer(first!);
+    expect(await home.serverPickerText()).toContain(first!.split(' ').slice(1).join(' '));
+
+    await home.tapConnectionButton();
+    await page.getByRole('button', { name: t('control.disconnect') }).waitFor();
+    await home.settle();
+    expect((await home.protectedPanel())?.status).toBe(t('connection_status_safe'));
+    await shoot(language, 'journey_connected');
+    await home.tapConnectionButton();
+    await page.getByRole('button', { name: t('control.connect') }).waitFor();
+
+    // The drawer comes in from the start edge: the left, or the right in Arabic.
+    await home.menuButton.click();
+    expect(await slideStart('.nv-drawer')).toBe(
+      mirrored ? 'translateX(100%)' : 'translateX(-100%)',
+    );
+    await home.drawer.waitFor();
+    await home.settle();
+    const drawer = (await home.drawer.boundingBox())!;
+    expect(Math.round(mirrored ? drawer.x + drawer.width : drawer.x)).toBe(mirrored ? width : 0);
+    await shoot(language, 'journey_drawer');
+    await home.closeDrawerWithItsBackButton();
+
+    // The credits screen slides in from the end edge, and goes back the way it came.
+    const credits = new CreditsPage(page, t);
+    await home.tapCredits();
+    expect(await slideStart('.nv-page')).toBe(mirrored ? 'translateX(-100%)' : 'translateX(100%)');
+    await shell.waitForTopScreen(t('credits_screen_title'));
+    await home.settle();
+    expect(await credits.sections()).toEqual([t('section_info'), t('section_free'), 'Legal']);
+    await shoot(language, 'journey_credits');
+    await credits.back();
+    await shell.waitForTopScreen(t('control.home'));
+  }, 90_000);
+
+  it('keeps the skip control and the text off the badge and the highlight on a small phone', async () => {
+    ({ context, page } = await openPhonePage(browser, {
+      clock: true,
+      locale: language,
+      viewport: { width: 320, height: 640 },
+    }));
+    const tutorial = new TutorialPage(page, texts[language]);
+    await startUpToHome(page, app.url, texts[language]);
+    for (const target of ['credits_intro_combined', 'watch_ad_button']) {
+      await tutorial.waitForTarget(target);
+      const boxes = await page.evaluate(() => {
+        const rect = (selector: string) => {
+          const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect();
+          return { x, y, width, height };
+        };
+        return {
+          skip: rect('.nv-coach-mark__skip'),
+          text: rect('.nv-coach-mark__box'),
+          hole: rect('.nv-coach-mark__hole'),
+          menu: rect('.nv-home-header__menu'),
+          badge: rect('.nv-home-header__credits'),
+        };
+      });
+      const apart = (a: DOMRectInit, b: DOMRectInit) =>
+        a.x! + a.width! <= b.x! ||
+        b.x! + b.width! <= a.x! ||
+        a.y! + a.height! <= b.y! ||
+        b.y! + b.height! <= a.y!;
+      for (const other of [boxes.text, boxes.hole, boxes.menu, boxes.badge]) {
+        expect(apart(boxes.skip, other), `skip and ${JSON.stringify(other)} at ${target}`).toBe(
+          true,
+        );
+      }
+      for (const other of [boxes.hole, boxes.menu, boxes.badge]) {
+        expect(apart(boxes.text, other), `text at ${target}`).toBe(true);
+      }
+      await page.screenshot({
+        path: `${screenshots}both_directions_tutorial_320_${target}_${language}.png`,
+      });
+      await tutorial.tapHighlight();
+    }
+  }, 60_000);
+});
