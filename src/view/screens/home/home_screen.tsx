@@ -100,7 +100,7 @@ export function HomeScreen() {
         className="nv-home__campaign"
         style={{ height: campaignShowing ? '100%' : 0.1 }}
         inert={!campaignShowing}
-        aria-hidden={!campaignShowing}
+        aria-hidden={campaignShowing ? undefined : true}
         data-testid="campaign-layer"
       >
         <CustomAdsScreen />
