@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerControllers } from '../../../app.tsx';
 import { ApiClient } from '../../../data/api/api_client.ts';
 import { Pref } from '../../../data/pref.ts';
+import { VpnService } from '../../../service/vpn_service.ts';
 import { TestHttpServer } from '../../../platform/testing/test_http_server.ts';
 import { installTestPlatform, type TestPlatform } from '../../../platform/testing/test_platform.ts';
 import { AppServicesProvider, createAppServices } from '../../app_services.tsx';
@@ -85,5 +86,17 @@ describe('HomeScreen', () => {
     expect([layer.inert, layer.getAttribute('aria-hidden')]).toEqual([true, 'true']);
     act(() => void (showing.value = true));
     expect([layer.inert, layer.getAttribute('aria-hidden')]).toEqual([false, null]);
+  });
+
+  it('names the button for the way its transition goes: a tap while connecting disconnects', async () => {
+    renderHome();
+    act(() => void (VpnService.connectionStatus.value = 'connecting'));
+    await userEvent.click(screen.getByRole('button', { name: 'Connecting' }));
+    expect(screen.getByRole('button', { name: 'Disconnecting' })).toBeTruthy();
+    act(() => void (VpnService.connectionStatus.value = 'disconnected'));
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeTruthy();
+    // A transition nobody asked to stop (a reconnect) is a connection again.
+    act(() => void (VpnService.connectionStatus.value = 'connecting'));
+    expect(screen.getByRole('button', { name: 'Connecting' })).toBeTruthy();
   });
 });
