@@ -73,7 +73,7 @@ async function openPage(
   language: Language,
   { clock = true, offline = false }: { clock?: boolean; offline?: boolean } = {},
 ): Promise<void> {
-  ({ context, page } = await openPhonePage(browser, { clock, locale: language }));
+  ({ context, page } = await openPhonePage(browser, { clock, context: { locale: language } }));
   await page.addInitScript((offline) => {
     window.nimbraBeforeStart = (fakes) => {
       fakes.tunnelEngine.autoConnect = true;
@@ -320,8 +320,7 @@ describe.each(languages)('a journey in %s', (language) => {
   it('keeps the skip control and the text off the badge and the highlight on a small phone', async () => {
     ({ context, page } = await openPhonePage(browser, {
       clock: true,
-      locale: language,
-      viewport: { width: 320, height: 640 },
+      context: { locale: language, viewport: { width: 320, height: 640 } },
     }));
     const tutorial = new TutorialPage(page, texts[language]);
     await startUpToHome(page, app.url, texts[language]);

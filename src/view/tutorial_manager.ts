@@ -2,8 +2,9 @@ import { Observable } from '../core/observable.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
 import { TimerSet, type TimerHandle } from '../core/timer_set.ts';
 import { Pref } from '../data/pref.ts';
+import { adRewardCredits, intervalFeeCredits } from '../model/credit_rules.ts';
 import { recordCaught } from '../platform/platform.ts';
-import type { AppNavigator } from '../platform/navigation/navigation.ts';
+import type { AppNavigator } from '../shell/navigation.ts';
 import { VpnService } from '../service/vpn_service.ts';
 import { RtLScreenTransition } from '../transition/rtl_screen_transition.ts';
 import type { LocalizedText } from '../core/localized_text.ts';
@@ -40,8 +41,6 @@ export const tutorialStageCount = 3;
 
 const connectionCheckMs = 2000;
 const creditsScreenDelayMs = 600;
-const adReward = 4;
-const creditsPerHalfHour = 1;
 
 const whole = (value: number) => String(Math.round(value));
 
@@ -168,7 +167,7 @@ export class TutorialManager {
           content: TutorialManager.decoratedText(
             trText('tutorial.credits_start', {
               start: whole(now),
-              price: String(creditsPerHalfHour),
+              price: String(intervalFeeCredits),
             }),
           ),
         },
@@ -178,7 +177,7 @@ export class TutorialManager {
           align: 'top',
           shape: defaultCoachMarkShape,
           content: TutorialManager.decoratedText(
-            trText('tutorial.watch_ad', { reward: String(adReward) }),
+            trText('tutorial.watch_ad', { reward: String(adRewardCredits) }),
           ),
         },
       ],

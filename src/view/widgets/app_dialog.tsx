@@ -1,9 +1,6 @@
 import { useId, useMemo, useRef } from 'react';
-import type {
-  DialogButton,
-  DialogDescription,
-} from '../../platform/dialog_presenter/dialog_presenter.ts';
 import { withLang } from '../../core/localized_text.ts';
+import type { DialogButton, DialogDescription } from '../../shell/dialog_presenter.ts';
 import { durations } from '../theme/tokens.ts';
 import { usePresence, type PresenceTrack } from './motion.tsx';
 import { Text } from './text.tsx';

@@ -1,5 +1,5 @@
-import { Pref } from '../../../data/pref.ts';
 import { trText } from '../../../utils/text_util.ts';
+import { useAppServices } from '../../app_services.tsx';
 import { useLanguageAttributes } from '../../use_locale.ts';
 import { useObservable } from '../../use_observable.ts';
 import { BaseContainer } from '../../widgets/base_container.tsx';
@@ -8,7 +8,7 @@ import { formatVpnTime } from './format_vpn_time.ts';
 
 /** The balance and the connection time it buys. */
 export function BalancePanel() {
-  const credits = useObservable(Pref.credits);
+  const credits = useObservable(useAppServices().prefs.credits);
   // The connection time is written in English in every language.
   const english = useLanguageAttributes('en');
   return (

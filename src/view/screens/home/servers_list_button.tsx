@@ -1,5 +1,4 @@
 import { fixedEnglish } from '../../../core/localized_text.ts';
-import { VpnService } from '../../../service/vpn_service.ts';
 import { trText } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { useLocale } from '../../use_locale.ts';
@@ -19,10 +18,10 @@ export interface ServersListButtonProps {
  * the server in use while connected.
  */
 export function ServersListButton({ onOpenSheet }: ServersListButtonProps) {
-  const { appController } = useAppServices();
+  const { appController, connectionStatus } = useAppServices();
   useLocale();
   const server = useObservable(appController.selectedServer);
-  const connected = useObservable(VpnService.connectionStatus) === 'connected';
+  const connected = useObservable(connectionStatus) === 'connected';
   const flag = server ? server.flag : '🌏';
   // A server's name comes from the catalogue as it stands: isolated, in its own direction.
   const name = server ? <bdi>{server.name}</bdi> : <Text value={trText('best_choice_server')} />;

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { VpnService } from '../../../service/vpn_service.ts';
 import { tr } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { useLocale } from '../../use_locale.ts';
@@ -27,9 +26,9 @@ function withOpacity(argbValue: number, opacity: number): string {
 
 /** The big round button: blue to connect, orange-red and turning while it changes, green when on. */
 export function VpnConnectionButton() {
-  const { appController } = useAppServices();
+  const { appController, connectionStatus } = useAppServices();
   useLocale();
-  const status = useObservable(VpnService.connectionStatus);
+  const status = useObservable(connectionStatus);
   const state = connectionButtonState(status);
   const look = connectionButtonLooks[state];
   // A tap in any state but disconnected stops; the transition that follows is named for it.

@@ -1,3 +1,5 @@
+import type { UiText } from '../core/localized_text.ts';
+
 /** A short notice at the top of the screen. */
 export interface SnackBar {
   readonly title: string;
@@ -11,4 +13,15 @@ export interface SnackBar {
 /** Shows snack bars one after another, each for its duration. */
 export interface SnackBarPresenter {
   show(snackBar: SnackBar): void;
+}
+
+/**
+ * The top notice as the layers below the view post it; the view's `MySnakeBar` fills it. A text
+ * may say which language it is in (an English one in another locale).
+ */
+export interface Notices {
+  /** A notice with a title and a message. */
+  showSnakeBar(title: UiText, message: UiText): void;
+  /** A notice with a title only. */
+  show(title: UiText): void;
 }
