@@ -19,14 +19,22 @@ interface Report {
   readonly tbtMs: number;
 }
 
-async function audit(url: string): Promise<Report> {
+/** `locale` is the browser's language, and so the app's: English, or Arabic right to left. */
+async function audit(url: string, locale = 'en-US'): Promise<Report> {
   // A new browser a run, so every run starts from an empty profile; Lighthouse drives it over
   // the DevTools port.
   const port = (await distinctFreePorts(1))[0]!;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-quic', '--no-first-run'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      `--lang=${locale}`,
+      `--accept-lang=${locale}`,
+    ],
   });
   try {
     const result = await lighthouse(url, {
@@ -64,16 +72,23 @@ const lighthouseFigure: FigureModule = {
     try {
       const reports: Report[] = [];
       for (let run = 0; run < runs; run += 1) reports.push(await audit(app.browserUrl));
-      const row = (category: 'performance' | 'accessibility', extra: string): FigureRow => {
-        const failing = [...new Set(reports.flatMap((report) => report.failing[category]))];
+      const arabic: Report[] = [];
+      for (let run = 0; run < runs; run += 1) arabic.push(await audit(app.browserUrl, 'ar'));
+      const row = (
+        category: 'performance' | 'accessibility',
+        extra: string,
+        of: readonly Report[] = reports,
+        name: string = category,
+      ): FigureRow => {
+        const failing = [...new Set(of.flatMap((report) => report.failing[category]))];
         return {
-          case: category,
-          measured: median(reports.map((report) => report.scores[category])),
+          case: name,
+          measured: median(of.map((report) => report.scores[category])),
           limit: goal,
           unit: 'points',
           goals: [{ on: 'value', atLeast: goal }],
           extra: {
-            runs: reports.map((report) => report.scores[category]).join(', '),
+            runs: of.map((report) => report.scores[category]).join(', '),
             'audits under 90': failing.length > 0 ? failing.join(', ') : 'none',
             ...(extra ? { note: extra } : { note: '' }),
           },
@@ -87,6 +102,7 @@ const lighthouseFigure: FigureModule = {
         rows: [
           row('performance', `LCP ${Math.round(lcp)} ms, TBT ${Math.round(tbt)} ms`),
           row('accessibility', ''),
+          row('accessibility', 'right to left', arabic, 'accessibility, in Arabic'),
         ],
       };
     } finally {
