@@ -307,7 +307,10 @@ describe('the server picker in Chromium', () => {
       await page.evaluate(() => {
         const { appController } = window.homeServices;
         const [server] = appController.servers.value;
-        appController.selectedServer.value = { ...server!, name: 'Demo Frankfurt am Main' };
+        const renamed = Object.create(Object.getPrototypeOf(server)) as typeof server;
+        appController.selectedServer.value = Object.assign(renamed!, server, {
+          name: 'Demo Frankfurt am Main',
+        });
       });
       await home.settle();
       // By its test id: the page objects find the home screen by its English name.

@@ -200,7 +200,7 @@ export class HomePage {
       // The box is one line, its flag and name laid out side by side; the connected face two.
       face.tagName === 'BUTTON'
         ? face.textContent!.replace(/\s+/g, ' ').trim()
-        : face.innerText.replace(/\s*\n\s*/g, '\n'),
+        : (face as HTMLElement).innerText.replace(/\s*\n\s*/g, '\n'),
     );
   }
 
