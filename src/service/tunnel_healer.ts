@@ -128,14 +128,17 @@ export class TunnelHealer {
     return (this._leftOutUntil.get(endpointOf(server)) ?? 0) > this._now();
   }
 
-  /** Leaves `server` (the one the tunnel is on) for the best other one, as the user asked. */
+  /**
+   * Leaves `server` (the one the tunnel is on) for the best other one, as the user asked: any
+   * server that answers now will do, one left out of the automatic choice too.
+   */
   switchFrom(server: Server): Promise<void> {
     // A switch under way already does what is asked.
     if (this._failingOver || this._ports.tunnel.tunnelServer.value !== server) {
       return Promise.resolve();
     }
     this._generation += 1;
-    return this._failOver(server, this._generation);
+    return this._failOver(server, this._generation, true);
   }
 
   private _onHealth(state: string): void {
@@ -214,12 +217,17 @@ export class TunnelHealer {
     }
   }
 
-  private async _failOver(from: Server, generation: number): Promise<void> {
+  // The leave-out keeps the automatic choice from flapping; a user who asks to switch may go
+  // back to any server that answers now, only not to the one being left.
+  private async _failOver(from: Server, generation: number, byUser = false): Promise<void> {
     if (this._failingOver) return;
     this._failingOver = true;
     try {
       const { tunnel, catalogue, notices } = this._ports;
-      this._leftOutUntil.set(endpointOf(from), this._now() + leaveOutMs);
+      const leaving = endpointOf(from);
+      this._leftOutUntil.set(leaving, this._now() + leaveOutMs);
+      const passedOver = (server: Server) =>
+        byUser ? endpointOf(server) === leaving : this.isLeftOut(server);
       const title = tr('server_not_responding_title');
       if (!canConnect(this._ports.credits())) {
         notices.show(
@@ -229,7 +237,7 @@ export class TunnelHealer {
         return;
       }
       const known = catalogue.servers();
-      if (known.length > 0 && known.every((server) => this.isLeftOut(server))) {
+      if (known.length > 0 && known.every(passedOver)) {
         notices.show(title, tr('no_server_answering'));
         return;
       }
@@ -238,7 +246,7 @@ export class TunnelHealer {
       const servers = await catalogue.probeServers();
       if (generation !== this._generation) return;
       const next = bestServer(
-        servers.filter((server) => server.health !== unreachableHealth && !this.isLeftOut(server)),
+        servers.filter((server) => server.health !== unreachableHealth && !passedOver(server)),
       );
       if (!next) {
         notices.show(title, tr('no_server_answering'));
