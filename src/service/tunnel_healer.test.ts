@@ -146,7 +146,7 @@ beforeEach(async () => {
     },
     notices: {
       offerSwitch: (serverName, onSwitch) => offers.push({ serverName, onSwitch }),
-      show: (title, message) => shown.push(message === '' ? title : `${title}: ${message}`),
+      show: (title, message) => shown.push(message ? `${title.text}: ${message.text}` : title.text),
     },
     networkAvailable,
     autoReconnect: () => autoReconnect,

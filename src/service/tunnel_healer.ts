@@ -1,8 +1,9 @@
+import type { LocalizedText } from '../core/localized_text.ts';
 import type { Observable } from '../core/observable.ts';
 import { doubleText } from '../core/text_format.ts';
 import { canConnect, connectionMinimumCredits } from '../model/credit_rules.ts';
 import { bestServer, unreachableHealth, type Server } from '../model/server_model.ts';
-import { tr, trParams } from '../utils/text_util.ts';
+import { trText } from '../utils/text_util.ts';
 import type { TunnelHealth, Watched } from './tunnel_health.ts';
 
 /** How long a server that stopped answering is left out of the choice of a next server. */
@@ -41,7 +42,8 @@ export interface HealerCatalogue {
 export interface HealerNotices {
   /** The offer to switch, which waits for the user; `onSwitch` runs on their yes. */
   offerSwitch(serverName: string, onSwitch: () => void): void;
-  show(title: string, message: string): void;
+  /** A notice; its texts keep their language and the values they embed (a server name). */
+  show(title: LocalizedText, message?: LocalizedText): void;
 }
 
 export interface TunnelHealerPorts {
@@ -160,10 +162,7 @@ export class TunnelHealer {
     const { tunnel, networkAvailable } = this._ports;
     if (status === 'connected' && this._switchingTo !== undefined) {
       if (tunnel.tunnelServer.value === this._switchingTo) {
-        this._ports.notices.show(
-          trParams('switched_to_server', { server: this._switchingTo.name }),
-          '',
-        );
+        this._ports.notices.show(trText('switched_to_server', { server: this._switchingTo.name }));
       }
       this._switchingTo = undefined;
     }
@@ -228,17 +227,17 @@ export class TunnelHealer {
       this._leftOutUntil.set(leaving, this._now() + leaveOutMs);
       const passedOver = (server: Server) =>
         byUser ? endpointOf(server) === leaving : this.isLeftOut(server);
-      const title = tr('server_not_responding_title');
+      const title = trText('server_not_responding_title');
       if (!canConnect(this._ports.credits())) {
         notices.show(
           title,
-          trParams('switch_needs_credits', { credits: doubleText(connectionMinimumCredits) }),
+          trText('switch_needs_credits', { credits: doubleText(connectionMinimumCredits) }),
         );
         return;
       }
       const known = catalogue.servers();
       if (known.length > 0 && known.every(passedOver)) {
-        notices.show(title, tr('no_server_answering'));
+        notices.show(title, trText('no_server_answering'));
         return;
       }
       // Off first: the probes then go out directly, not into the dead tunnel.
@@ -249,7 +248,7 @@ export class TunnelHealer {
         servers.filter((server) => server.health !== unreachableHealth && !passedOver(server)),
       );
       if (!next) {
-        notices.show(title, tr('no_server_answering'));
+        notices.show(title, trText('no_server_answering'));
         return;
       }
       catalogue.select(next);
