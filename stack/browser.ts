@@ -41,12 +41,17 @@ export interface BrowserRouting {
   probeSpki: string;
 }
 
+/** The Chromium flag that trusts the latency probes' certificate, by its key hash. */
+export function probeCertificateArgs(probeSpki: string): string[] {
+  return [`--ignore-certificate-errors-spki-list=${probeSpki}`];
+}
+
 /** Chromium flags: the PAC file, the lookup name for the direct path, the probe's certificate. */
 export function tunnelBrowserArgs(routing: BrowserRouting): string[] {
   return [
     `--proxy-pac-url=${routing.pacUrl}`,
     `--host-resolver-rules=MAP ${routing.ipLookupName} ${localStack.host}`,
-    `--ignore-certificate-errors-spki-list=${routing.probeSpki}`,
+    ...probeCertificateArgs(routing.probeSpki),
   ];
 }
 
