@@ -19,41 +19,47 @@ interface Report {
   readonly tbtMs: number;
 }
 
-async function audit(url: string): Promise<Report> {
-  // A new browser a run, so every run starts from an empty profile; Lighthouse drives it over
-  // the DevTools port.
+/** Chromium with its DevTools port open for Lighthouse; every launch has an empty profile. */
+async function launchForLighthouse(args: readonly string[]) {
   const port = (await distinctFreePorts(1))[0]!;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-quic', '--no-first-run'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      ...args,
+    ],
   });
-  try {
-    const result = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-    });
-    if (!result) throw new Error('Lighthouse returned no result');
-    const { categories, audits } = result.lhr;
-    const failing = (id: 'performance' | 'accessibility') =>
-      (categories[id]?.auditRefs ?? [])
-        .filter((ref) => ref.weight > 0)
-        .filter((ref) => (audits[ref.id]?.score ?? 1) < 0.9)
-        .map((ref) => ref.id);
-    return {
-      scores: {
-        performance: Math.round((categories.performance?.score ?? Number.NaN) * 100),
-        accessibility: Math.round((categories.accessibility?.score ?? Number.NaN) * 100),
-      },
-      failing: { performance: failing('performance'), accessibility: failing('accessibility') },
-      lcpMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
-      tbtMs: audits['total-blocking-time']?.numericValue ?? Number.NaN,
-    };
-  } finally {
-    await browser.close();
-  }
+  return { browser, port };
+}
+
+async function audit(url: string, port: number): Promise<Report> {
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+    // The profile is new at each launch, so the first audit is a first start; keeping what it
+    // stored and cached makes the second a returning user's start.
+    { extends: 'lighthouse:default', settings: { disableStorageReset: true } },
+  );
+  if (!result) throw new Error('Lighthouse returned no result');
+  const { categories, audits } = result.lhr;
+  const failing = (id: 'performance' | 'accessibility') =>
+    (categories[id]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0)
+      .filter((ref) => (audits[ref.id]?.score ?? 1) < 0.9)
+      .map((ref) => ref.id);
+  return {
+    scores: {
+      performance: Math.round((categories.performance?.score ?? Number.NaN) * 100),
+      accessibility: Math.round((categories.accessibility?.score ?? Number.NaN) * 100),
+    },
+    failing: { performance: failing('performance'), accessibility: failing('accessibility') },
+    lcpMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    tbtMs: audits['total-blocking-time']?.numericValue ?? Number.NaN,
+  };
 }
 
 const lighthouseFigure: FigureModule = {
@@ -62,12 +68,28 @@ const lighthouseFigure: FigureModule = {
   async run() {
     const app = await buildAndServeApp();
     try {
-      const reports: Report[] = [];
-      for (let run = 0; run < runs; run += 1) reports.push(await audit(app.browserUrl));
-      const row = (category: 'performance' | 'accessibility', extra: string): FigureRow => {
+      const first: Report[] = [];
+      const returning: Report[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        // The browser a user has: the latency probes' certificate trusted.
+        const { browser, port } = await launchForLighthouse(app.browserArgs);
+        try {
+          first.push(await audit(app.browserUrl, port));
+          returning.push(await audit(app.browserUrl, port));
+        } finally {
+          await browser.close();
+        }
+      }
+      const row = (
+        start: string,
+        reports: Report[],
+        category: 'performance' | 'accessibility',
+      ): FigureRow => {
         const failing = [...new Set(reports.flatMap((report) => report.failing[category]))];
+        const lcp = median(reports.map((report) => report.lcpMs));
+        const tbt = median(reports.map((report) => report.tbtMs));
         return {
-          case: category,
+          case: `${category}, ${start}`,
           measured: median(reports.map((report) => report.scores[category])),
           limit: goal,
           unit: 'points',
@@ -75,18 +97,21 @@ const lighthouseFigure: FigureModule = {
           extra: {
             runs: reports.map((report) => report.scores[category]).join(', '),
             'audits under 90': failing.length > 0 ? failing.join(', ') : 'none',
-            ...(extra ? { note: extra } : { note: '' }),
+            note:
+              category === 'performance'
+                ? `LCP ${Math.round(lcp)} ms, TBT ${Math.round(tbt)} ms`
+                : '',
           },
         };
       };
-      const lcp = median(reports.map((report) => report.lcpMs));
-      const tbt = median(reports.map((report) => report.tbtMs));
       return {
         title: `Lighthouse 12.2.3, mobile preset, browser build (median of ${runs} runs)`,
         limitName: 'limit',
         rows: [
-          row('performance', `LCP ${Math.round(lcp)} ms, TBT ${Math.round(tbt)} ms`),
-          row('accessibility', ''),
+          row('first start', first, 'performance'),
+          row('first start', first, 'accessibility'),
+          row('returning start', returning, 'performance'),
+          row('returning start', returning, 'accessibility'),
         ],
       };
     } finally {
