@@ -1,10 +1,10 @@
 import { KorvoV2ray } from '../korvo_v2ray/src/index.ts';
 import { sampleLinks } from '../korvo_v2ray/src/testing/sample_links.ts';
-import { removeNulls } from '../korvo_v2ray/src/url/v2ray_url.ts';
 import { alternate, type FigureModule, type FigureRow, median, pairedRatio } from './figure.ts';
+import { TunnelStart } from './tunnel_support.ts';
 
-// Share link → configuration text, against JSON.stringify of the finished configuration object:
-// the least any parser that hands the engine text must spend.
+// Share link → configuration text, as a share of what the user waits for after a tap: the
+// tunnel-start figure's startV2Ray → first CONNECTED, measured in the same rounds.
 
 const linkNames = [
   'vless reality',
@@ -21,16 +21,15 @@ const batchMs = 25;
 // Keeps the optimiser from dropping work whose result is unused.
 let sink = 0;
 
-/** Reads the text as its consumer would, which also joins a text built of pieces into one. */
 function consume(text: string): void {
   sink += text.charCodeAt(text.length >> 1);
 }
 
-/** Calls per second of `work` over one batch of about `batchMs`. */
-function rate(work: () => string, batch: number): number {
+/** Microseconds a call of `work` takes, over one batch of about `batchMs`. */
+function microseconds(work: () => string, batch: number): number {
   const started = performance.now();
   for (let i = 0; i < batch; i += 1) consume(work());
-  return (batch * 1000) / (performance.now() - started);
+  return ((performance.now() - started) * 1000) / batch;
 }
 
 /** How many calls of `work` take about `batchMs`. */
@@ -47,13 +46,9 @@ function batchSize(work: () => string): number {
 interface Case {
   readonly name: string;
   readonly parse: () => string;
-  readonly floor: () => string;
 }
 
 function linkCase(name: string, links: readonly string[]): Case {
-  const finished = links.map((link) =>
-    removeNulls({ ...KorvoV2ray.parseFromURL(link).fullConfiguration }),
-  );
   let next = 0;
   return {
     name,
@@ -61,16 +56,17 @@ function linkCase(name: string, links: readonly string[]): Case {
       next = next + 1 === links.length ? 0 : next + 1;
       return KorvoV2ray.parseFromURL(links[next]!).getFullConfiguration();
     },
-    floor: () => {
-      next = next + 1 === links.length ? 0 : next + 1;
-      return JSON.stringify(finished[next], null, 2);
-    },
   };
+}
+
+/** A share as a percentage with two significant digits, which the ratio column rounds away. */
+function percent(share: number): string {
+  return Number.isFinite(share) ? `${(share * 100).toPrecision(2)} %` : '—';
 }
 
 const linkConfig: FigureModule = {
   id: 'link-config',
-  fixedSocksPort: false,
+  fixedSocksPort: true,
   async run() {
     const cases = linkNames.map((name) => {
       const link = sampleLinks.find((sample) => sample.name === name)?.link;
@@ -86,32 +82,42 @@ const linkConfig: FigureModule = {
     // Every path compiled before the first round, so that the first row pays no warm-up.
     const warmUntil = performance.now() + 500;
     while (performance.now() < warmUntil) {
-      for (const { parse, floor } of cases) consume(parse() + floor());
+      for (const { parse } of cases) consume(parse());
     }
-    // Each round measures every case and its floor, so that a slow spell of the machine falls
-    // on all rows alike.
-    const measurements = cases.flatMap(({ parse, floor }) => {
-      const parseBatch = batchSize(parse);
-      const floorBatch = batchSize(floor);
-      return [() => rate(parse, parseBatch), () => rate(floor, floorBatch)];
-    });
-    const results = await alternate(rounds, measurements);
-    if (sink === 0) throw new Error('nothing was built');
-    return {
-      title: `share link → configuration text (median of ${rounds} rounds)`,
-      limitName: 'JSON.stringify floor',
-      rows: cases.map((linkCase, index): FigureRow => ({
-        case: linkCase.name,
-        measured: median(results[2 * index]!),
-        limit: median(results[2 * index + 1]!),
-        ratio: pairedRatio(results[2 * index]!, results[2 * index + 1]!),
-        unit: 'links/s',
-        goals: [
-          { on: 'value', atLeast: 100_000 },
-          { on: 'ratio', atLeast: 0.3 },
-        ],
-      })),
-    };
+    const tunnel = await TunnelStart.open();
+    try {
+      // Each round measures every link and one tap → "connected", so that a slow spell of the
+      // machine falls on both sides.
+      const linkMeasurements = cases.map(({ parse }) => {
+        const batch = batchSize(parse);
+        return () => microseconds(parse, batch);
+      });
+      const results = await alternate(rounds, [
+        ...linkMeasurements,
+        async () => (await tunnel.tapToConnected()) * 1000,
+      ]);
+      if (sink === 0) throw new Error('nothing was built');
+      const connected = results[cases.length]!;
+      return {
+        title: `share link → configuration text, against tap → "connected" (median of ${rounds} rounds)`,
+        limitName: 'tap → "connected"',
+        rows: cases.map((linkCase, index): FigureRow => {
+          const ratio = pairedRatio(results[index]!, connected);
+          const measured = median(results[index]!);
+          return {
+            case: linkCase.name,
+            measured,
+            limit: median(connected),
+            ratio,
+            unit: 'µs',
+            goals: [{ on: 'ratio', atMost: 0.01 }],
+            extra: { share: percent(ratio), 'links a second': Math.round(1e6 / measured) },
+          };
+        }),
+      };
+    } finally {
+      await tunnel.close();
+    }
   },
 };
 

@@ -6,6 +6,7 @@ import { demoWebSocketPath } from '../backend/demo_server.ts';
 import { KorvoEngine } from '../korvo_v2ray/desktop/engine.ts';
 import { socksConnect } from '../korvo_v2ray/desktop/testing/loopback.ts';
 import { defaultEngineSettings } from '../korvo_v2ray/desktop/settings.ts';
+import { startVlessServer } from '../korvo_v2ray/desktop/testing/loopback.ts';
 import {
   KorvoV2ray,
   KorvoV2rayPlatform,
@@ -60,6 +61,51 @@ export class AppTunnel {
     const due = this._waiters.filter((waiter) => waiter.state === status.state);
     this._waiters = this._waiters.filter((waiter) => waiter.state !== status.state);
     for (const waiter of due) waiter.resolve(now);
+  }
+}
+
+/**
+ * Tap → "connected" as the app waits for it: `startV2Ray` through the desktop engine until the
+ * first CONNECTED, with a VLESS tcp link to a server on loopback.
+ */
+export class TunnelStart {
+  private constructor(
+    private readonly _server: Awaited<ReturnType<typeof startVlessServer>>,
+    private readonly _tunnel: AppTunnel,
+    /** The configuration text every run starts. */
+    readonly config: string,
+  ) {}
+
+  static async open(): Promise<TunnelStart> {
+    const server = await startVlessServer(sampleId);
+    try {
+      const tunnel = await AppTunnel.open();
+      const config = KorvoV2ray.parseFromURL(
+        `vless://${sampleId}@127.0.0.1:${server.port}?type=tcp&security=none`,
+      ).getFullConfiguration();
+      return new TunnelStart(server, tunnel, config);
+    } catch (error) {
+      server.core.kill('SIGKILL');
+      throw error;
+    }
+  }
+
+  /** One run's time in milliseconds; the tunnel is down again when it resolves. */
+  async tapToConnected(): Promise<number> {
+    const tunnel = this._tunnel;
+    const connected = tunnel.next('CONNECTED');
+    const started = performance.now();
+    await tunnel.korvo.startV2Ray({ remark: 'bench', config: this.config });
+    const elapsed = (await connected) - started;
+    const disconnected = tunnel.next('DISCONNECTED');
+    await tunnel.korvo.stopV2Ray();
+    await disconnected;
+    return elapsed;
+  }
+
+  async close(): Promise<void> {
+    await this._tunnel.close();
+    this._server.core.kill('SIGKILL');
   }
 }
 

@@ -47,14 +47,9 @@ export {
 } from './method_channel_korvo_v2ray.ts';
 export { ShadowSocksURL } from './url/shadowsocks_url.ts';
 export { SocksURL } from './url/socks_url.ts';
+export { type SecurityOptions, type TransportOptions } from './url/stream_settings.ts';
 export { TrojanURL } from './url/trojan_url.ts';
-export {
-  type ConfigMap,
-  removeNulls,
-  type SecurityOptions,
-  type TransportOptions,
-  V2RayURL,
-} from './url/v2ray_url.ts';
+export { type ConfigMap, removeNulls, V2RayURL } from './url/v2ray_url.ts';
 export { VlessURL } from './url/vless_url.ts';
 export { VmessURL } from './url/vmess_url.ts';
 export {

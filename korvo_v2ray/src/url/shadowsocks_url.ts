@@ -1,36 +1,8 @@
 import { invalidUrl } from '../errors.ts';
 import { decodeBase64Text, padBase64 } from './base64.ts';
 import { type LinkUri, parseLinkUri } from './link_uri.ts';
-import { OutboundShape, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
-import { readTransport } from './vless_url.ts';
-
-const shadowsocksOutbound = new OutboundShape(
-  (address, port, method, password, streamSettings) => ({
-    tag: 'proxy',
-    protocol: 'shadowsocks',
-    settings: {
-      ...outboundSettingsTemplate(),
-      servers: [
-        {
-          address,
-          method,
-          ota: false,
-          password,
-          port,
-          level: 8,
-          email: null,
-          flow: null,
-          ivCheck: null,
-          users: null,
-        },
-      ],
-    },
-    streamSettings,
-    proxySettings: null,
-    sendThrough: null,
-    mux: { enabled: false, concurrency: 8 },
-  }),
-);
+import { readTransport } from './stream_settings.ts';
+import { type ConfigMap, proxyOutbound, V2RayURL } from './v2ray_url.ts';
 
 /** An "ss://" share link whose user info is Base64 of "method:password". */
 export class ShadowSocksURL extends V2RayURL {
@@ -55,7 +27,7 @@ export class ShadowSocksURL extends V2RayURL {
     }
     const query = this.uri.queryParameters;
     if (query.size === 0) return;
-    const host = readTransport(this, query);
+    const host = this.populateTransportSettings(readTransport(query));
     this.populateTlsSettings({
       security: query.get('security') ?? '',
       sni: query.get('sni') ?? host,
@@ -71,10 +43,19 @@ export class ShadowSocksURL extends V2RayURL {
     return this.uri.port ?? 443;
   }
 
-  protected outboundForm(): readonly [OutboundShape, readonly unknown[]] {
-    return [
-      shadowsocksOutbound,
-      [this.address, this.port, this.method, this.password, this.streamSetting],
-    ];
+  get outbound1(): ConfigMap {
+    const server = {
+      address: this.address,
+      method: this.method,
+      ota: false,
+      password: this.password,
+      port: this.port,
+      level: 8,
+      email: null,
+      flow: null,
+      ivCheck: null,
+      users: null,
+    };
+    return proxyOutbound('shadowsocks', { servers: [server] }, this.streamSetting);
   }
 }

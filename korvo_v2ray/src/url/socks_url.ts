@@ -1,44 +1,7 @@
 import { invalidUrl, LinkRangeError } from '../errors.ts';
 import { decodeBase64Text } from './base64.ts';
 import { type LinkUri, parseLinkUri } from './link_uri.ts';
-import { type ConfigMap, OutboundShape, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
-
-function socksOutboundOf(
-  address: unknown,
-  port: unknown,
-  users: unknown,
-  streamSettings: unknown,
-): ConfigMap {
-  return {
-    protocol: 'socks',
-    settings: {
-      ...outboundSettingsTemplate(),
-      servers: [
-        {
-          address,
-          level: 8,
-          method: 'chacha20-poly1305',
-          ota: false,
-          password: '',
-          port,
-          users,
-        },
-      ],
-    },
-    streamSettings,
-    tag: 'proxy',
-    mux: { concurrency: 8, enabled: false },
-    proxySettings: null,
-    sendThrough: null,
-  };
-}
-
-// Without user info a users entry would make the core ask a no-auth server for a password,
-// which it refuses.
-const socksOutbound = new OutboundShape((address, port, streamSettings) =>
-  socksOutboundOf(address, port, null, streamSettings),
-);
-const socksOutboundWithUsers = new OutboundShape(socksOutboundOf);
+import { type ConfigMap, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
 
 /** A "socks://" share link whose optional user info is Base64 of "user:password". */
 export class SocksURL extends V2RayURL {
@@ -68,11 +31,35 @@ export class SocksURL extends V2RayURL {
     return this.uri.port ?? 443;
   }
 
-  protected outboundForm(): readonly [OutboundShape, readonly unknown[]] {
-    if (this.username === undefined) {
-      return [socksOutbound, [this.address, this.port, this.streamSetting]];
-    }
-    const users = [{ level: 8, user: this.username, pass: this.password ?? '' }];
-    return [socksOutboundWithUsers, [this.address, this.port, users, this.streamSetting]];
+  // Without user info a users entry would make the core ask a no-auth server for a password,
+  // which it refuses.
+  /** The SOCKS outbound, in a key order of its own. */
+  get outbound1(): ConfigMap {
+    const users =
+      this.username === undefined
+        ? null
+        : [{ level: 8, user: this.username, pass: this.password ?? '' }];
+    return {
+      protocol: 'socks',
+      settings: {
+        ...outboundSettingsTemplate(),
+        servers: [
+          {
+            address: this.address,
+            level: 8,
+            method: 'chacha20-poly1305',
+            ota: false,
+            password: '',
+            port: this.port,
+            users,
+          },
+        ],
+      },
+      streamSettings: this.streamSetting,
+      tag: 'proxy',
+      mux: { concurrency: 8, enabled: false },
+      proxySettings: null,
+      sendThrough: null,
+    };
   }
 }

@@ -1,33 +1,7 @@
 import { invalidUrl } from '../errors.ts';
 import { type LinkUri, parseLinkUri } from './link_uri.ts';
-import { OutboundShape, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
-import { readTransport } from './vless_url.ts';
-
-const trojanOutbound = new OutboundShape((address, port, password, flow, streamSettings) => ({
-  tag: 'proxy',
-  protocol: 'trojan',
-  settings: {
-    ...outboundSettingsTemplate(),
-    servers: [
-      {
-        address,
-        method: 'chacha20-poly1305',
-        ota: false,
-        password,
-        port,
-        level: 8,
-        email: null,
-        flow,
-        ivCheck: null,
-        users: null,
-      },
-    ],
-  },
-  streamSettings,
-  proxySettings: null,
-  sendThrough: null,
-  mux: { enabled: false, concurrency: 8 },
-}));
+import { readTransport } from './stream_settings.ts';
+import { type ConfigMap, proxyOutbound, V2RayURL } from './v2ray_url.ts';
 
 /** A "trojan://" share link; its user info is the password. */
 export class TrojanURL extends V2RayURL {
@@ -43,7 +17,7 @@ export class TrojanURL extends V2RayURL {
       this.populateTlsSettings({ security: 'tls', sni: '', fingerprint: 'randomized' });
       return;
     }
-    const host = readTransport(this, query);
+    const host = this.populateTransportSettings(readTransport(query));
     this.populateTlsSettings({
       security: query.get('security') ?? 'tls',
       sni: query.get('sni') ?? host,
@@ -61,10 +35,19 @@ export class TrojanURL extends V2RayURL {
     return this.uri.port ?? 443;
   }
 
-  protected outboundForm(): readonly [OutboundShape, readonly unknown[]] {
-    return [
-      trojanOutbound,
-      [this.address, this.port, this.uri.userInfo, this.flow, this.streamSetting],
-    ];
+  get outbound1(): ConfigMap {
+    const server = {
+      address: this.address,
+      method: 'chacha20-poly1305',
+      ota: false,
+      password: this.uri.userInfo,
+      port: this.port,
+      level: 8,
+      email: null,
+      flow: this.flow,
+      ivCheck: null,
+      users: null,
+    };
+    return proxyOutbound('trojan', { servers: [server] }, this.streamSetting);
   }
 }

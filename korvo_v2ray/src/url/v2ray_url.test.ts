@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatException, LinkRangeError, LinkTypeError } from '../errors.ts';
 import { KorvoV2ray } from '../korvo_v2ray.ts';
 import { sampleId, sampleLinks, unpaddedBase64, vmessLink } from '../testing/sample_links.ts';
-import { cleanJson, removeNulls, type V2RayURL } from './v2ray_url.ts';
+import { removeNulls, type V2RayURL } from './v2ray_url.ts';
 
 type Json = { [key: string]: unknown };
 
@@ -693,41 +692,6 @@ describe('removeNulls', () => {
     ['null itself', null, null],
   ])('cleans %s', (_name, input, expected) => {
     expect(removeNulls(input)).toEqual(expected);
-  });
-
-  it('is written, by the one-pass writer, as JSON.stringify writes the cleaned copy', () => {
-    const written = (run: () => unknown) => {
-      try {
-        return { text: run() };
-      } catch (error) {
-        return { error: (error as Error).constructor };
-      }
-    };
-    fc.assert(
-      fc.property(
-        fc.anything({
-          // A "__proto__" member cannot be copied as a member, so the copy and its text differ.
-          key: fc.string().filter((key) => key !== '__proto__'),
-          withBigInt: true,
-          withBoxedValues: true,
-          withDate: true,
-          withMap: true,
-          withNullPrototype: true,
-          withSparseArray: true,
-          withTypedArray: true,
-          withUnicodeString: true,
-        }),
-        (value) => {
-          const cleaned = written(() => removeNulls(value));
-          const expected =
-            'text' in cleaned && cleaned.text === null
-              ? { text: null }
-              : written(() => JSON.stringify(cleaned.text, null, 2));
-          expect(written(() => cleanJson(value, 0))).toEqual(expected);
-        },
-      ),
-      { numRuns: 3000 },
-    );
   });
 
   it('keeps the order of the surviving keys', () => {

@@ -1,40 +1,7 @@
 import { invalidUrl } from '../errors.ts';
 import { type LinkUri, parseLinkUri } from './link_uri.ts';
-import { OutboundShape, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
-
-/** Fills transport and security from a VLESS-style query; shared with Trojan and Shadowsocks. */
-export function readTransport(link: V2RayURL, query: ReadonlyMap<string, string>): string {
-  return link.populateTransportSettings({
-    networkType: query.get('type') ?? 'tcp',
-    headerType: query.get('headerType'),
-    host: query.get('host'),
-    path: query.get('path'),
-    seed: query.get('seed'),
-    quicSecurity: query.get('quicSecurity'),
-    key: query.get('key'),
-    mode: query.get('mode'),
-    serviceName: query.get('serviceName'),
-  });
-}
-
-const vlessOutbound = new OutboundShape((address, port, id, encryption, flow, streamSettings) => ({
-  tag: 'proxy',
-  protocol: 'vless',
-  settings: {
-    ...outboundSettingsTemplate(),
-    vnext: [
-      {
-        address,
-        port,
-        users: [{ id, alterId: null, security: 'auto', level: 8, encryption, flow }],
-      },
-    ],
-  },
-  streamSettings,
-  proxySettings: null,
-  sendThrough: null,
-  mux: { enabled: false, concurrency: 8 },
-}));
+import { readTransport } from './stream_settings.ts';
+import { type ConfigMap, proxyOutbound, V2RayURL } from './v2ray_url.ts';
 
 /** A "vless://" share link. */
 export class VlessURL extends V2RayURL {
@@ -45,7 +12,7 @@ export class VlessURL extends V2RayURL {
     if (!url.startsWith('vless://')) throw invalidUrl();
     this.uri = parseLinkUri(url);
     const query = this.uri.queryParameters;
-    const host = readTransport(this, query);
+    const host = this.populateTransportSettings(readTransport(query));
     this.populateTlsSettings({
       security: query.get('security') ?? '',
       sni: query.get('sni') ?? host,
@@ -65,13 +32,20 @@ export class VlessURL extends V2RayURL {
     return this.uri.port ?? 443;
   }
 
-  protected outboundForm(): readonly [OutboundShape, readonly unknown[]] {
+  get outbound1(): ConfigMap {
     const query = this.uri.queryParameters;
-    const encryption = query.get('encryption') ?? 'none';
-    const flow = query.get('flow') ?? '';
-    return [
-      vlessOutbound,
-      [this.address, this.port, this.uri.userInfo, encryption, flow, this.streamSetting],
-    ];
+    const user = {
+      id: this.uri.userInfo,
+      alterId: null,
+      security: 'auto',
+      level: 8,
+      encryption: query.get('encryption') ?? 'none',
+      flow: query.get('flow') ?? '',
+    };
+    return proxyOutbound(
+      'vless',
+      { vnext: [{ address: this.address, port: this.port, users: [user] }] },
+      this.streamSetting,
+    );
   }
 }

@@ -1,25 +1,6 @@
 import { FormatException, invalidUrl, LinkTypeError } from '../errors.ts';
 import { decodeBase64Text, padBase64 } from './base64.ts';
-import { type ConfigMap, OutboundShape, outboundSettingsTemplate, V2RayURL } from './v2ray_url.ts';
-
-const vmessOutbound = new OutboundShape((address, port, id, alterId, security, streamSettings) => ({
-  tag: 'proxy',
-  protocol: 'vmess',
-  settings: {
-    ...outboundSettingsTemplate(),
-    vnext: [
-      {
-        address,
-        port,
-        users: [{ id, alterId, security, level: 8, encryption: '', flow: '' }],
-      },
-    ],
-  },
-  streamSettings,
-  proxySettings: null,
-  sendThrough: null,
-  mux: { enabled: false, concurrency: 8 },
-}));
+import { type ConfigMap, proxyOutbound, V2RayURL } from './v2ray_url.ts';
 
 /** A "vmess://" share link: Base64 of a JSON object describing the server. */
 export class VmessURL extends V2RayURL {
@@ -84,11 +65,20 @@ export class VmessURL extends V2RayURL {
     return this._port;
   }
 
-  protected outboundForm(): readonly [OutboundShape, readonly unknown[]] {
-    return [
-      vmessOutbound,
-      [this.address, this.port, this._id, this._alterId, this._security, this.streamSetting],
-    ];
+  get outbound1(): ConfigMap {
+    const user = {
+      id: this._id,
+      alterId: this._alterId,
+      security: this._security,
+      level: 8,
+      encryption: '',
+      flow: '',
+    };
+    return proxyOutbound(
+      'vmess',
+      { vnext: [{ address: this.address, port: this.port, users: [user] }] },
+      this.streamSetting,
+    );
   }
 
   private _text(key: string): string | undefined {
