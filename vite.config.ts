@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { startChunksPreload } from './scripts/build/start_chunks.ts';
 import en from './src/utils/locales/en.ts';
 import { splashBobScript } from './src/view/screens/splash_bob.ts';
 
@@ -27,7 +28,15 @@ function splashFirstPaint(): Plugin {
 
 // Package information is fixed at build time, the way an installed app reports it.
 export default defineConfig({
-  plugins: [react(), splashFirstPaint()],
+  plugins: [
+    react(),
+    splashFirstPaint(),
+    startChunksPreload({
+      shared: ['src/app.tsx', 'src/view/screens/home/home_screen.tsx'],
+      web: ['src/platform/browser.ts'],
+      native: ['src/platform/capacitor.ts'],
+    }),
+  ],
   resolve: {
     // The messaging plug-in's unused web implementation imports the Firebase JS SDK; a small
     // module of ours answers instead of the SDK's megabytes (src/platform/push_messaging/).
