@@ -44,3 +44,51 @@ it('keeps every kind of value with its type across a page reload, one namespace 
   ]);
   await page.close();
 });
+
+it('keeps what a first start writes before its database is open', async () => {
+  const page = await browser.newPage();
+  await page.goto(`${url}/e2e/pages/key_value_store.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  const { after } = await page.evaluate(() =>
+    window.kv.writeAtOnce('data', ['coins', 6], ['coins']),
+  );
+  expect(after).toEqual([['coins', 'number', 6]]);
+
+  await page.reload();
+  await page.waitForFunction(() => document.title === 'ready');
+  expect(await page.evaluate(() => window.kv.read('data', ['coins']))).toEqual([
+    ['coins', 'number', 6],
+  ]);
+  await page.close();
+});
+
+it('finds what its database holds when the page’s marks are gone, beneath what is written since', async () => {
+  const page = await browser.newPage();
+  await page.goto(`${url}/e2e/pages/key_value_store.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate(() =>
+    window.kv.write('data', [
+      ['last_ip', '198.51.100.7'],
+      ['coins', 14.5],
+    ]),
+  );
+  // Local storage cleared on its own, as a user can from the browser's tools.
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.waitForFunction(() => document.title === 'ready');
+  const { after } = await page.evaluate(() =>
+    window.kv.writeAtOnce('data', ['coins', 3], ['last_ip', 'coins']),
+  );
+  expect(after).toEqual([
+    ['last_ip', 'string', '198.51.100.7'],
+    ['coins', 'number', 3],
+  ]);
+
+  await page.reload();
+  await page.waitForFunction(() => document.title === 'ready');
+  expect(await page.evaluate(() => window.kv.read('data', ['last_ip', 'coins']))).toEqual([
+    ['last_ip', 'string', '198.51.100.7'],
+    ['coins', 'number', 3],
+  ]);
+  await page.close();
+});

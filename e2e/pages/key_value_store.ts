@@ -3,13 +3,22 @@ import { describeEntry } from '../../src/platform/key_value_store/key_value_stor
 import type { BoxValue } from '../../src/platform/key_value_store/key_value_store.ts';
 
 // Lets the browser test drive the real IndexedDB adapter from outside the page.
-const store = new IndexedDbKeyValueStore();
+const store = new IndexedDbKeyValueStore(window.localStorage);
 
 declare global {
   interface Window {
     kv: {
       write(box: string, entries: ReadonlyArray<readonly [string, BoxValue]>): Promise<void>;
       read(box: string, keys: string[]): Promise<Array<ReturnType<typeof describeEntry>>>;
+      /** Writes at once after opening, then reads: what the box shows before and after the write settles. */
+      writeAtOnce(
+        box: string,
+        entry: readonly [string, BoxValue],
+        keys: string[],
+      ): Promise<{
+        before: Array<ReturnType<typeof describeEntry>>;
+        after: Array<ReturnType<typeof describeEntry>>;
+      }>;
     };
   }
 }
@@ -22,6 +31,13 @@ window.kv = {
   async read(name, keys) {
     const box = await store.openBox(name);
     return keys.map((key) => describeEntry(key, box.get(key)));
+  },
+  async writeAtOnce(name, [key, value], keys) {
+    const box = await store.openBox(name);
+    const written = box.put(key, value);
+    const before = keys.map((key) => describeEntry(key, box.get(key)));
+    await written;
+    return { before, after: keys.map((key) => describeEntry(key, box.get(key))) };
   },
 };
 document.title = 'ready';
