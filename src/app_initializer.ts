@@ -94,9 +94,12 @@ export class AppInitializer {
     await Pref.initializeStore();
   }
 
+  // Started, not awaited: the channels and listeners are set up while the sequence goes on.
   private async _setupNotifications(): Promise<void> {
     this._updateStatus(tr('setting_up_notifications'));
-    await NotificationService.instance.startListeningNotificationEvents();
+    NotificationService.instance
+      .startListeningNotificationEvents()
+      .catch((error: unknown) => recordCaught(error, 'Notification set-up failed'));
   }
 
   // The list changes through the controller's own subscription; this only looks at it.
