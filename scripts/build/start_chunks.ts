@@ -90,7 +90,7 @@ export function startChunksPreload(modules: StartModules): Plugin {
     document.head.appendChild(link);
   }
 })(${nativePlatformName.toString()}, ${JSON.stringify(lists)});`;
-        return [...shared.map(preload), { tag: 'script', children: script, injectTo: 'head' }];
+        return [...shared.map(preload), { tag: 'script', children: script, injectTo: 'body' }];
       },
     },
   };
