@@ -136,11 +136,12 @@ describe('installation records', () => {
       });
       expect(answer.status).toBe(200);
       expect(JSON.parse(answer.text)).toMatchObject({ credits: 1.5 });
-      const pushed = await stream.next((event) => event.event === 'message');
-      expect(JSON.parse(pushed.data)).toMatchObject({
-        notification: { title: 'Nimbra VPN 1.5 Credits left' },
+      const pushed = JSON.parse((await stream.next((event) => event.event === 'message')).data);
+      expect(pushed).toMatchObject({
         data: { action_type: 'credit_warning', installId: device.installId, credits: '1.5' },
       });
+      // Data only: the app's own low-credit rule decides whether the user hears of it.
+      expect(pushed).not.toHaveProperty('notification');
       expect(await creditsAfter(backend, device, 'update')).toBe(1.5);
     } finally {
       stream.close();

@@ -206,9 +206,9 @@ describe('metering through the real cores', () => {
     const message = await push.next((event) => event.data.includes(device.installId));
     expect(JSON.parse(message.data)).toMatchObject({
       topic: 'credit_channel',
-      notification: { title: 'Nimbra VPN 4.0 Credits left' },
       data: { action_type: 'credit_warning', credits: '4' },
     });
+    expect(JSON.parse(message.data)).not.toHaveProperty('notification');
 
     // Half way through the first half hour the backend goes away and comes back.
     await new Promise((resolve) => setTimeout(resolve, 2000));

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isBalanceUpdate } from '../src/core/wire_schema.ts';
 import { Metering, creditMessage } from './metering.ts';
 import { BackendStore } from './store.ts';
 
@@ -162,14 +163,12 @@ describe('a connection', () => {
   });
 });
 
-it('tells the app its balance in the words of its own low-credit warning', () => {
-  expect(creditMessage(user, 4, 'm-1')).toEqual({
+it('tells the app its balance as data only, which the app takes without a notification', () => {
+  const message = creditMessage(user, 4, 'm-1');
+  expect(message).toEqual({
     messageId: 'm-1',
     topic: 'credit_channel',
-    notification: {
-      title: 'Nimbra VPN 4.0 Credits left',
-      body: 'Tap here to add more and avoid disconnection.',
-    },
     data: { action_type: 'credit_warning', installId: user, credits: '4' },
   });
+  expect(isBalanceUpdate(message)).toBe(true);
 });

@@ -1,4 +1,4 @@
-import { doubleText } from '../src/core/text_format.ts';
+import { balanceUpdateData } from '../src/core/wire_schema.ts';
 import type { PushMessage } from './push_hub.ts';
 import type { BackendStore, VpnSessionRow } from './store.ts';
 
@@ -22,17 +22,12 @@ export interface MeteringOptions {
   onCharge?: (installId: string, credits: number) => void;
 }
 
-/** The push message that tells an installation its new balance, in the app's own words. */
+/**
+ * The push message that tells an installation its new balance: data only, so that the app takes
+ * the balance without a notification of its own (its low-credit warning is the one that shows).
+ */
 export function creditMessage(installId: string, credits: number, messageId: string): PushMessage {
-  return {
-    messageId,
-    topic: 'credit_channel',
-    notification: {
-      title: `Nimbra VPN ${doubleText(credits)} Credits left`,
-      body: 'Tap here to add more and avoid disconnection.',
-    },
-    data: { action_type: 'credit_warning', installId, credits: String(credits) },
-  };
+  return { messageId, topic: 'credit_channel', data: balanceUpdateData(installId, credits) };
 }
 
 /**

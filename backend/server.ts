@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { CoreApiClient } from '../korvo_v2ray/desktop/core_api.ts';
 import { adminRoutes } from './admin.ts';
 import { apiRoutes, ipLookupRoutes, probeRoutes, type CampaignAnswer } from './api.ts';
+import { assetLinksRoutes } from './asset_links.ts';
 import { loadCatalogue } from './catalogue.ts';
 import { loadOrCreateProbeCertificate, type ProbeCertificate } from './certificate.ts';
 import {
@@ -191,6 +192,7 @@ export async function startBackend(
           ...(demo ? { vpnUsers: demo.users, metering: demo.metering } : {}),
         }),
         ...adminRoutes({ token: admin.value, ledger, push, userId, now }),
+        ...assetLinksRoutes(resolved.appLinksFingerprints),
       ],
       cors,
       log,

@@ -45,6 +45,11 @@ export interface BackendSettings {
   demoServerApi: string;
   /** Metered time per real time: 60 makes a metered half hour last 30 seconds. */
   timeScale: number;
+  /**
+   * SHA-256 fingerprints of the signing certificates whose apps may open the referral links
+   * (App Links); none serves no /.well-known/assetlinks.json.
+   */
+  appLinksFingerprints: string[];
 }
 
 /** Bad settings: the message names the flag and what was expected. */
@@ -78,6 +83,7 @@ export function defaultSettings(): BackendSettings {
     demoServerPort: localStack.demoServerPort,
     demoServerApi: '',
     timeScale: 1,
+    appLinksFingerprints: [],
   };
 }
 
@@ -141,6 +147,16 @@ const scale = (text: string, name: string): number => {
   }
   return value;
 };
+// As keytool prints them: 32 bytes in hexadecimal, separated by colons.
+const fingerprintPattern = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const fingerprints = (text: string, name: string): string[] =>
+  list(text).map((entry) => {
+    const fingerprint = entry.toUpperCase();
+    if (!fingerprintPattern.test(fingerprint)) {
+      fail(name, 'SHA-256 certificate fingerprints such as 14:6D:E9:…:A5 (32 bytes)', entry);
+    }
+    return fingerprint;
+  });
 const version = (text: string, name: string): string => {
   if (!parseVersion(text)) fail(name, 'a version such as 1.0.0', text);
   return text;
@@ -253,6 +269,13 @@ const fields: { [K in Key]: Field<K> }[Key][] = [
     parse: scale,
     help: 'metered time per real time (60: a metered half hour in 30 s)',
   },
+  {
+    key: 'appLinksFingerprints',
+    flag: 'app-links-fingerprints',
+    env: 'APP_LINKS_FINGERPRINTS',
+    parse: fingerprints,
+    help: 'comma-separated SHA-256 fingerprints of the app signing certificates for /.well-known/assetlinks.json (default: none, not served)',
+  },
 ];
 
 const envPrefix = 'NIMBRA_BACKEND_';
@@ -327,6 +350,10 @@ export function checkSettings(settings: BackendSettings): BackendSettings {
       `${key}: expected a port`,
     ]);
   }
+  checks.push([
+    settings.appLinksFingerprints.every((entry) => fingerprintPattern.test(entry)),
+    'appLinksFingerprints: expected upper-case SHA-256 fingerprints with colons',
+  ]);
   for (const [ok, message] of checks) if (!ok) throw new SettingsError(message);
   return settings;
 }

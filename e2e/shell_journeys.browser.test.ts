@@ -278,6 +278,22 @@ describe('the shell in Chromium', () => {
     expect(await page.evaluate(() => window.nimbraFakes.backButton.exitCount)).toBe(0);
   });
 
+  it('takes a new fragment opened in the tab for no back action; back works as before after it', async () => {
+    await openHome();
+    await openCredits();
+    // As when the start command's newer address is opened in the same tab.
+    await page.goto(`${page.url()}#engine-token=0123`);
+    // The route stack changes in the popstate handler itself, so it would show by now.
+    expect(await page.evaluate(() => window.nimbraFakes.ui.routes.map((r) => r.name))).toEqual([
+      'home',
+      'credits',
+    ]);
+    expect(await page.evaluate(() => window.nimbraFakes.backButton.exitCount)).toBe(0);
+    await shell.back();
+    await shell.waitForTopScreen('Home');
+    expect(await shell.drawnScreens()).toBe(1);
+  });
+
   it('shows a queued dialog in the shared look; outside taps and back close only a dismissible one', async () => {
     await openHome();
     await requestDialog('showUpdateRequiredDialog');

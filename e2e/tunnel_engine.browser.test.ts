@@ -105,6 +105,43 @@ describe('the browser tunnel engine', () => {
     await page.close();
   });
 
+  // After a restart of the stack, its new address is opened in the same tab: a fragment-only
+  // navigation, no reload, while the tab still holds the old engine's token.
+  it('takes a newer token from a fragment opened in the same tab, and reconnects with it', async () => {
+    const { page } = await open({}, '#engine-token=0000');
+    await page.evaluate(() => window.tunnel.listen());
+    expect(await page.evaluate(() => window.tunnel.requestPermission())).toMatch(/refused/);
+    const loadId = await page.evaluate(() => window.tunnel.loadId);
+    const connected = () => engineLogs.filter((line) => line === 'client connected').length;
+    const before = connected();
+
+    const address = page.url();
+    expect(address).not.toContain('#');
+    await page.goto(`${address}#tab=home&engine-token=${engine.token}`);
+    // Reconnected at once, with the status subscription on the new connection.
+    await expect.poll(connected).toBe(before + 1);
+    await engine.tunnel.stop();
+    await expect.poll(() => page.evaluate(() => window.tunnel.states.at(-1))).toBe('DISCONNECTED');
+    expect(page.url()).toBe(`${address}#tab=home`);
+    expect(await page.evaluate(() => window.tunnel.loadId)).toBe(loadId);
+    expect(await page.evaluate(() => window.tunnel.requestPermission())).toBe(true);
+
+    // Kept for the tab: a reload still reaches the engine.
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    expect(await page.evaluate(() => window.tunnel.requestPermission())).toBe(true);
+    await page.close();
+  });
+
+  it('keeps a build token when a fragment brings another, and still clears it', async () => {
+    const { page } = await open({ configured: engine.token }, '');
+    const address = page.url();
+    await page.goto(`${address}#engine-token=stale-token`);
+    await expect.poll(() => page.url()).toBe(address);
+    expect(await page.evaluate(() => window.tunnel.requestPermission())).toBe(true);
+    await page.close();
+  });
+
   it('with a wrong token, the engine refuses the connection', async () => {
     const { page } = await open({}, '#engine-token=0000');
     expect(await page.evaluate(() => window.tunnel.requestPermission())).toMatch(

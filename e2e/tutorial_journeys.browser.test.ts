@@ -94,6 +94,35 @@ async function connected(): Promise<void> {
   await page.clock.runFor(2000);
 }
 
+/** Holds the backend's answers to "upd/" until released; `held` settles once one is held. */
+async function holdUpdateAnswers(): Promise<{ held: Promise<void>; release(): Promise<void> }> {
+  let isHeld: () => void = () => {};
+  const held = new Promise<void>((resolve) => (isHeld = resolve));
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const passed: Promise<void>[] = [];
+  const pattern = '**/api/upd/';
+  await page.route(pattern, (route) => {
+    const pass = (async () => {
+      if (route.request().method() === 'POST') {
+        isHeld();
+        await released;
+      }
+      await route.continue();
+    })();
+    passed.push(pass);
+    return pass;
+  });
+  return {
+    held,
+    async release() {
+      release();
+      await Promise.all(passed);
+      await page.unroute(pattern);
+    },
+  };
+}
+
 const tutorialStored = async () => (await storedData(page)).data?.['tutorial'];
 
 describe('the guided tutorial over the app', () => {
@@ -121,13 +150,17 @@ describe('the guided tutorial over the app', () => {
     );
     await tutorial.tapHighlight();
     await tutorial.waitUntilClosed();
+    // The reward is asked for as the campaign closes, and its answer is held back a while:
+    // stage 1 waits for it rather than say "on the way" while the badge counts up behind it.
+    const rewardAnswer = await holdUpdateAnswers();
     await watchCampaign();
+    await rewardAnswer.held;
+    await page.clock.runFor(1000);
+    expect(await tutorial.isShown()).toBe(false);
+    await rewardAnswer.release();
 
     await tutorial.waitForTarget('credits_updated');
-    // The reward is asked for as the campaign closes; its answer may come before the text.
-    expect(await tutorial.textShown()).toMatch(
-      /^(Nice! You had 6 credits, now you have 10\.|Hang tight — your new balance is on the way\.\.\.)/,
-    );
+    expect(await tutorial.textShown()).toMatch(/^Nice! You had 6 credits, now you have 10\./);
     await shoot('tutorial_stage1');
     await tutorial.tapHighlight();
     await tutorial.waitForTarget('connect_cta');

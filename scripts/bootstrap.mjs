@@ -2,30 +2,163 @@
 // Uses only Node built-ins, because it runs before node_modules exists.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
-function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
-  if (result.status !== 0) {
-    throw new Error(
-      `${command} ${args.join(' ')} failed with status ${result.status ?? result.signal}`,
-    );
+/** Written into node_modules after an install of ours: the hash of the lock it installed. */
+const stampName = '.nimbra-lock-hash';
+/** Where the tree before an install waits until the install has succeeded. */
+const asideName = 'node_modules.before-install';
+
+/** A failure the user can act on; the commands print its message alone and exit 1. */
+export class BootstrapError extends Error {
+  name = 'BootstrapError';
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
   }
 }
 
-/** Runs `npm ci` when node_modules is missing or older than the lock file. */
+function lockHash(dir) {
+  return createHash('sha256')
+    .update(readFileSync(join(dir, 'package-lock.json')))
+    .digest('hex');
+}
+
+/**
+ * Whether node_modules already holds what package-lock.json names: our stamp says so, or npm's
+ * own record of the tree (node_modules/.package-lock.json, written by every `npm ci` or
+ * `npm install`) has every package of the lock at the lock's version. Optional packages for other
+ * systems are never installed, so only those that are there must match.
+ */
+export function npmPackagesUpToDate(dir = root) {
+  const stamp = join(dir, 'node_modules', stampName);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === lockHash(dir)) return true;
+  const lock = readJson(join(dir, 'package-lock.json'));
+  const installed = readJson(join(dir, 'node_modules', '.package-lock.json'));
+  if (!lock?.packages || !installed?.packages) return false;
+  return Object.entries(lock.packages).every(([path, wanted]) => {
+    if (path === '') return true;
+    const found = installed.packages[path];
+    if (!found) return wanted.optional === true;
+    return (found.version ?? found.resolved) === (wanted.version ?? wanted.resolved);
+  });
+}
+
+/**
+ * Runs `install` (which replaces node_modules, as `npm ci` does) so that a failure leaves the
+ * tree that was there before, or none: never half of one. The old tree waits beside the new one
+ * until the install has succeeded; a run that was killed in between is undone at the next start.
+ */
+export function installReplacingNodeModules(dir, install) {
+  const modules = join(dir, 'node_modules');
+  const aside = join(dir, asideName);
+  restoreInterruptedInstall(dir);
+  const hadTree = existsSync(modules);
+  if (hadTree) renameSync(modules, aside);
+  let installed = false;
+  try {
+    install();
+    installed = true;
+  } finally {
+    if (installed) {
+      rmSync(aside, { recursive: true, force: true });
+    } else {
+      rmSync(modules, { recursive: true, force: true });
+      if (hadTree) renameSync(aside, modules);
+    }
+  }
+}
+
+/** Puts back the tree an install killed half-way had set aside, dropping the half-made one. */
+export function restoreInterruptedInstall(dir = root) {
+  const aside = join(dir, asideName);
+  if (!existsSync(aside)) return;
+  const modules = join(dir, 'node_modules');
+  rmSync(modules, { recursive: true, force: true });
+  renameSync(aside, modules);
+}
+
+// What npm says when it could not get through to the registry at all.
+const networkFailure =
+  /\b(EAI_AGAIN|ENOTFOUND|ECONNREFUSED|ECONNRESET|ETIMEDOUT|ENETUNREACH|EHOSTUNREACH|EPROTO|ERR_SOCKET_TIMEOUT|FETCH_ERROR|UNABLE_TO_GET_ISSUER_CERT_LOCALLY|SELF_SIGNED_CERT_IN_CHAIN)\b|network timeout|socket hang up/i;
+
+/**
+ * Reads the outcome of `npm ping`: undefined when the registry answered (any answer, even a
+ * refusal, means it is there), else the reason it could not be reached.
+ */
+export function registryProblem({ status, stderr, timedOut }) {
+  if (timedOut) return 'no answer within 30 seconds';
+  if (status === 0) return undefined;
+  if (!networkFailure.test(stderr)) return undefined;
+  const reason = /request to \S+ failed, reason: (.+)/.exec(stderr)?.[1];
+  const code = /npm (?:error|ERR!) code (\S+)/.exec(stderr)?.[1];
+  return (reason ?? code ?? 'no connection').trim();
+}
+
+/** The registry npm uses here (project, user and global .npmrc, npm_config_registry). */
+function registryOf(dir, env) {
+  const result = spawnSync('npm', ['config', 'get', 'registry'], {
+    cwd: dir,
+    env,
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  return result.stdout?.trim() || 'https://registry.npmjs.org/';
+}
+
+/** Asks the registry for a ping, briefly: a missing network answers in seconds, not minutes. */
+export function checkRegistry(dir = root, env = process.env) {
+  const registry = registryOf(dir, env);
+  const result = spawnSync('npm', ['ping', '--fetch-retries=0', '--fetch-timeout=15000'], {
+    cwd: dir,
+    env,
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  const problem = registryProblem({
+    status: result.status,
+    stderr: `${result.stderr ?? ''}${result.error ? ` ${result.error.message}` : ''}`,
+    timedOut: result.error?.code === 'ETIMEDOUT',
+  });
+  if (problem === undefined) return;
+  throw new BootstrapError(
+    [
+      `The npm registry ${registry} cannot be reached (${problem}).`,
+      'The npm packages are installed from it on first use (and after package-lock.json changes).',
+      'Connect this machine to the network, or point npm at a registry it can reach',
+      '(npm config set registry URL, or a proxy with npm config set https-proxy URL),',
+      'and run the command again.',
+    ].join('\n'),
+  );
+}
+
+/** Runs `npm ci` when node_modules is missing or does not hold the lock's packages. */
 export function ensureNpmPackages() {
-  const lock = readFileSync(join(root, 'package-lock.json'));
-  const hash = createHash('sha256').update(lock).digest('hex');
-  const stamp = join(root, 'node_modules', '.nimbra-lock-hash');
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
+  restoreInterruptedInstall(root);
+  if (npmPackagesUpToDate(root)) return;
   console.log('Installing npm packages (npm ci)...');
-  run('npm', ['ci', '--no-fund', '--no-audit']);
-  writeFileSync(stamp, hash);
+  checkRegistry(root);
+  const hadTree = existsSync(join(root, 'node_modules'));
+  installReplacingNodeModules(root, () => {
+    // Bounded waits: a network lost half-way fails in about a minute instead of five.
+    const args = ['ci', '--no-fund', '--no-audit', '--fetch-timeout=60000', '--fetch-retries=2'];
+    const result = spawnSync('npm', args, { stdio: 'inherit', cwd: root });
+    if (result.status === 0) return;
+    throw new BootstrapError(
+      `npm ci failed (${result.status === null ? `signal ${result.signal}` : `status ${result.status}`}); ` +
+        'its messages are above. ' +
+        (hadTree ? 'node_modules is as it was before.' : 'No node_modules was left behind.'),
+    );
+  });
+  writeFileSync(join(root, 'node_modules', stampName), lockHash(root));
 }
 
 /** Finds an executable on PATH, or returns undefined. */
@@ -38,6 +171,55 @@ export function which(name) {
 }
 
 /**
+ * Names what kept apt from its mirrors, from its error lines ("Temporary failure resolving
+ * 'deb.debian.org'", "Could not connect to …", "Failed to fetch …"); undefined when apt failed
+ * for another reason.
+ */
+export function mirrorProblem(aptOutput) {
+  const line = aptOutput
+    .split('\n')
+    .map((text) => text.trim())
+    .find((text) =>
+      /Temporary failure resolving|Could not resolve|Could not connect|Connection timed out|Connection failed|Network is unreachable|Failed to fetch|Unable to connect/i.test(
+        text,
+      ),
+    );
+  if (!line) return undefined;
+  return line.replace(/^(E|W|Err):\S*\s*/, '');
+}
+
+/** apt-get, never waiting for long on a mirror that does not answer. */
+function aptGet(args, timeout) {
+  const result = spawnSync(
+    'apt-get',
+    [
+      '-o',
+      'Acquire::Retries=0',
+      '-o',
+      'Acquire::http::Timeout=20',
+      '-o',
+      'Acquire::https::Timeout=20',
+      ...args,
+    ],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      timeout,
+      stdio: ['ignore', 'inherit', 'pipe'],
+      // Short resolver waits: without a network each mirror's name fails in seconds.
+      env: {
+        RES_OPTIONS: 'timeout:3 attempts:2',
+        ...process.env,
+        DEBIAN_FRONTEND: 'noninteractive',
+      },
+    },
+  );
+  const stderr = result.stderr ?? '';
+  if (stderr) process.stderr.write(stderr);
+  return { ok: result.status === 0, stderr, timedOut: result.error?.code === 'ETIMEDOUT' };
+}
+
+/**
  * Makes sure each Debian package is installed. `wanted` maps a package name to the executable it
  * provides, or to a path given by the user's own setting (which then must exist).
  */
@@ -46,18 +228,46 @@ export function ensureDebianPackages(wanted) {
     .filter(([, exe]) => !(exe.includes('/') ? existsSync(exe) : which(exe)))
     .map(([pkg]) => pkg);
   if (missing.length === 0) return;
+  const names = missing.join(', ');
+  const yourself = `sudo apt-get update && sudo apt-get install -y ${missing.join(' ')}`;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !which('apt-get')) {
-    console.error(
-      `Missing system package(s): ${missing.join(', ')}. Install them (on Debian or Ubuntu: ` +
-        `sudo apt-get update && sudo apt-get install -y ${missing.join(' ')}) and run this command again.`,
+    throw new BootstrapError(
+      `Missing system package(s): ${names}. Install them (on Debian or Ubuntu: ${yourself}) ` +
+        'and run this command again.',
     );
-    process.exit(1);
   }
-  console.log(`Installing Debian package(s): ${missing.join(', ')}...`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  run('apt-get', ['update'], { env });
-  run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { env });
+  console.log(`Installing Debian package(s): ${names}...`);
+  const steps = [
+    // An index that failed to download is an error, not a warning over old lists.
+    {
+      what: 'update the package lists',
+      args: ['-o', 'APT::Update::Error-Mode=any', 'update'],
+      timeout: 90_000,
+    },
+    {
+      what: `install ${names}`,
+      args: ['install', '-y', '--no-install-recommends', ...missing],
+      timeout: 900_000,
+    },
+  ];
+  for (const step of steps) {
+    const outcome = aptGet(step.args, step.timeout);
+    if (outcome.ok) continue;
+    const mirror = outcome.timedOut
+      ? `apt-get did not finish within ${step.timeout / 1000} seconds`
+      : mirrorProblem(outcome.stderr);
+    throw new BootstrapError(
+      [
+        `Could not install ${names}: apt-get could not ${step.what}` +
+          (mirror ? `, because Debian's package mirrors cannot be reached (${mirror}).` : '.'),
+        mirror
+          ? 'Connect this machine to the network (or fix the mirrors in /etc/apt/sources.list.d/),'
+          : 'See apt-get’s message above,',
+        `or install ${names} yourself (${yourself}), and run this command again.`,
+      ].join('\n'),
+    );
+  }
 }
 
 /**
@@ -70,4 +280,15 @@ export function systemPackages() {
     chromium: process.env.CHROMIUM_PATH || 'chromium',
     'fonts-noto-color-emoji': '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf',
   };
+}
+
+/** Runs the bootstrap steps; a failure the user can act on is printed alone, with exit code 1. */
+export function bootstrap(steps) {
+  try {
+    steps();
+  } catch (error) {
+    if (!(error instanceof BootstrapError)) throw error;
+    console.error(`\n${error.message}`);
+    process.exit(1);
+  }
 }

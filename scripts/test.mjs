@@ -1,9 +1,17 @@
 // The one test command: installs what is missing, then lint, types and every test.
 import { spawnSync } from 'node:child_process';
-import { ensureDebianPackages, ensureNpmPackages, root, systemPackages } from './bootstrap.mjs';
+import {
+  bootstrap,
+  ensureDebianPackages,
+  ensureNpmPackages,
+  root,
+  systemPackages,
+} from './bootstrap.mjs';
 
-ensureNpmPackages();
-ensureDebianPackages(systemPackages());
+bootstrap(() => {
+  ensureNpmPackages();
+  ensureDebianPackages(systemPackages());
+});
 
 const steps = [
   ['npx', ['eslint', '.']],

@@ -147,8 +147,10 @@ describe('MyApp', () => {
     test.systemUi.refuse('orientation', 'NotSupportedError: screen.orientation.lock()');
     render(<MyApp services={services} />);
     await screen.findByText('Loading Preferences...');
-    await waitFor(() => expect(test.systemUi.calls).toHaveLength(3));
-    expect(test.systemUi.calls).toEqual([
+    await waitFor(() => expect(test.systemUi.calls).toHaveLength(4));
+    // The shell holds the text at its designed size, whatever the system's font size.
+    expect(test.systemUi.calls).toContainEqual({ kind: 'setTextScaledBySystem', scaled: false });
+    expect(test.systemUi.calls.filter((call) => call.kind !== 'setTextScaledBySystem')).toEqual([
       { kind: 'setVisibleBars', bars: ['statusBar'] },
       { kind: 'setPreferredOrientations', orientations: ['portraitUp', 'portraitDown'] },
       { kind: 'setBarColors', colors: { statusBar: 0, navigationBar: 0 } },

@@ -139,6 +139,14 @@ function Shell({ services }: { services: AppServices }) {
 
   useEffect(() => services.backButton.onBack(() => handleBackAction(services)), [services]);
 
+  // The system's font size never enlarges the app's text: the sizes are the design's.
+  useEffect(() => {
+    const { systemUi, crashReporter } = services;
+    void systemUi.setTextScaledBySystem(false).then((shortfalls) => {
+      for (const { reason } of shortfalls) crashReporter.log(`text scaling not held: ${reason}`);
+    });
+  }, [services]);
+
   // A button whose action takes a while (opening the store) must not run twice on a double tap.
   const pressing = useRef(new WeakSet<OpenDialog>());
   const press = (dialog: OpenDialog, button: DialogButton) => {

@@ -60,8 +60,10 @@ export const settings = {
   ),
   /** The push stream of the browser's push layer (server-sent events, by topic). */
   pushStreamUrl: text('VITE_PUSH_STREAM_URL', `${backend}/api/push/stream`),
-  /** Host of referral links (https://HOST/r/ID). */
+  /** Host of referral links (https://HOST/r/ID); Android's build takes the same variable. */
   referralHost: text('VITE_REFERRAL_HOST', 'nimbravpn.example'),
+  /** Path of referral links before the install id; the Android app opens the links under it. */
+  referralPath: '/r/',
   makerSiteHost: text('VITE_MAKER_SITE_HOST', 'nimbravpn.example'),
   contactPage: text('VITE_CONTACT_PAGE', 'https://nimbravpn.example/contact'),
   /** Host (and port) of the public-IP lookup service, reached over plain HTTP at /json/. */

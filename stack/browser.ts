@@ -46,6 +46,25 @@ export function probeCertificateArgs(probeSpki: string): string[] {
   return [`--ignore-certificate-errors-spki-list=${probeSpki}`];
 }
 
+/**
+ * The start command's line after the ready line: how to see the tunnel. A browser of the user's
+ * own shows "Current IP N/A" without the PAC file and the lookup's name.
+ */
+export function tunnelHint(
+  routing: BrowserRouting,
+  window: 'opening' | 'no display' | 'not asked',
+): string {
+  const setUp = `the proxy ${routing.pacUrl} and the resolver line "${localStack.host} ${routing.ipLookupName}" (docs/local_stack.md)`;
+  switch (window) {
+    case 'opening':
+      return 'Opening a phone-sized window set up to show the tunnel: its IP lookups go through it.';
+    case 'no display':
+      return `No display to open a window on: to see the tunnel, give a browser ${setUp}.`;
+    case 'not asked':
+      return `To see the tunnel: npm start -- --open for a phone-sized window set up for it, or give another browser ${setUp}.`;
+  }
+}
+
 /** Chromium flags: the PAC file, the lookup name for the direct path, the probe's certificate. */
 export function tunnelBrowserArgs(routing: BrowserRouting): string[] {
   return [

@@ -80,6 +80,10 @@ export interface LocalStack {
   /** Stops the backend alone (the app then sees it unreachable), and starts it again. */
   stopBackend(): Promise<void>;
   startBackend(): Promise<void>;
+  /** Kills the engine with SIGKILL (its core goes with it), as a crash would. */
+  killEngine(): Promise<void>;
+  /** Starts a new engine on the same port; it has a token of its own (`engineToken` then). */
+  startEngine(): Promise<void>;
   /** Resolves when the stack has stopped: with the failure that stopped it, if any. */
   stopped: Promise<StackFailure | undefined>;
   stop(): Promise<void>;
@@ -288,26 +292,29 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     const probeSpki = await startBackendProcess();
     const adminToken = readFileSync(join(backendDir, 'admin_token'), 'utf8').trim();
 
-    const engine = watch(
-      ManagedProcess.start({
-        name: 'engine',
-        command: process.execPath,
-        args: [
-          join(repoRoot, 'korvo_v2ray', 'bin', 'korvo-engine.js'),
-          ...['--port', String(ports.engine)],
-          ...['--token-file', tokenFile],
-          ...['--core', corePath],
-          ...origins.flatMap((origin) => ['--origin', origin]),
-        ],
-        logFile: logFiles.engine,
-      }),
-    );
-    const engineReady = await engine.waitForLine(
-      /^korvo-engine ready: (ws:\/\/\S+) \(token in /,
-      readyTimeoutMs,
-    );
-    ports.engine = portOf(engineReady[1]?.replace(/^ws:/, 'http:'));
-    const engineToken = readFileSync(tokenFile, 'utf8').trim();
+    const startEngineProcess = async () => {
+      const engine = watch(
+        ManagedProcess.start({
+          name: 'engine',
+          command: process.execPath,
+          args: [
+            join(repoRoot, 'korvo_v2ray', 'bin', 'korvo-engine.js'),
+            ...['--port', String(ports.engine)],
+            ...['--token-file', tokenFile],
+            ...['--core', corePath],
+            ...origins.flatMap((origin) => ['--origin', origin]),
+          ],
+          logFile: logFiles.engine,
+        }),
+      );
+      const engineReady = await engine.waitForLine(
+        /^korvo-engine ready: (ws:\/\/\S+) \(token in /,
+        readyTimeoutMs,
+      );
+      ports.engine = portOf(engineReady[1]?.replace(/^ws:/, 'http:'));
+      return readFileSync(tokenFile, 'utf8').trim();
+    };
+    let engineToken = await startEngineProcess();
 
     const appOrigin = `http://${localStack.host}:${ports.app}`;
     const backendOrigin = `http://${localStack.host}:${ports.backend}`;
@@ -317,7 +324,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       ports,
       urls: {
         app: appOrigin,
-        appWithToken: `${appOrigin}/#engine-token=${engineToken}`,
+        get appWithToken() {
+          return `${appOrigin}/#engine-token=${engineToken}`;
+        },
         backend: backendOrigin,
         api: `${backendOrigin}/api`,
         ipLookup: `http://${localStack.host}:${ports.ipLookup}`,
@@ -327,7 +336,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         socks: `socks5://${localStack.host}:${ports.socksSwitch}`,
       },
       ipLookupHost,
-      engineToken,
+      get engineToken() {
+        return engineToken;
+      },
       adminToken,
       browserRouting: {
         pacUrl: `${appOrigin}/tunnel.pac`,
@@ -342,6 +353,12 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       },
       startBackend: async () => {
         await startBackendProcess();
+      },
+      killEngine: async () => {
+        await processes.get('engine')?.kill();
+      },
+      startEngine: async () => {
+        engineToken = await startEngineProcess();
       },
       stopped,
       stop: () => stopAll(),

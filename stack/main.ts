@@ -3,7 +3,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { appWindowArgs, chromiumPath } from './browser.ts';
+import { appWindowArgs, chromiumPath, tunnelHint } from './browser.ts';
 import { appBuildEnv, repoRoot, startLocalStack, type LocalStack } from './local_stack.ts';
 import { PortInUseError, checkPortsFree } from './ports.ts';
 import { ManagedProcess } from './processes.ts';
@@ -89,14 +89,14 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   });
 }
 
+const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 console.log(`Nimbra VPN is ready: ${stack.urls.appWithToken}`);
+console.log(
+  tunnelHint(stack.browserRouting, !flags.open ? 'not asked' : display ? 'opening' : 'no display'),
+);
 
 if (flags.open) {
-  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-    console.log(
-      'No display to open a window on: open the address above in a browser set up as docs/local_stack.md says.',
-    );
-  } else {
+  if (display) {
     const stackDir = join(flags.dataDir ?? join(repoRoot, '.data'), 'stack');
     // Profiles left by a start command that was killed; every window starts fresh.
     for (const entry of readdirSync(stackDir)) {

@@ -147,6 +147,14 @@ export class ManagedProcess {
     return end;
   }
 
+  /** Kills it at once (SIGKILL), as a crash would, and waits for its end; it was asked for. */
+  async kill(): Promise<ProcessEnd> {
+    this._stopping = true;
+    if (this._end) return this._end;
+    this._child.kill('SIGKILL');
+    return this.ended;
+  }
+
   private _reason(): string {
     const last = this._lines.at(-1);
     return last ? `: ${last}` : '';

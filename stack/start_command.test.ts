@@ -142,6 +142,16 @@ describe('npm start', () => {
       expect(run.output().stdout.match(/ready/g)).toHaveLength(1);
       const page = await call(new URL(address).origin + '/');
       expect(page.status).toBe(200);
+      // The next line says how to see the tunnel, with a PAC address that is served.
+      const hint = await waitFor(
+        'the line after it',
+        () => /ready: \S+\n(.+)\n/.exec(run.output().stdout)?.[1],
+      );
+      const pac = `http://127.0.0.1:${ports.app}/tunnel.pac`;
+      expect(hint).toBe(
+        `To see the tunnel: npm start -- --open for a phone-sized window set up for it, or give another browser the proxy ${pac} and the resolver line "127.0.0.1 ip.nimbra.test" (docs/local_stack.md).`,
+      );
+      expect((await call(pac)).text).toContain(`SOCKS5 127.0.0.1:${ports.socksSwitch}`);
 
       const transport = await connectTunnel(address, ports);
       const pids = descendants(run.child.pid!);

@@ -23,6 +23,8 @@ const networkIssue =
 
 let journeys: TunnelJourneyStack;
 let app: AppProfile | undefined;
+/** Tokens of engines that a journey replaced; no log may hold them either. */
+const earlierEngineTokens: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
@@ -140,6 +142,11 @@ describe('the tunnel', () => {
       30_000,
     ).toBe(true);
 
+    // A balance that is no warning reaches the badge and nothing else.
+    await journeys.setCredits(installId, 50);
+    await eventually(() => home.credits(), 10_000).toBe(50);
+    expect(await shownNotifications(page)).toEqual([]);
+
     await journeys.setCredits(installId, 1.5);
     const warning = {
       tag: '301',
@@ -150,6 +157,8 @@ describe('the tunnel', () => {
       ...warning,
       title: 'Nimbra VPN 1.5 Credits left',
     });
+    // Said once: the app's own warning, not the backend's news of the balance beside it.
+    expect((await shownNotifications(page)).map((shown) => shown.tag)).toEqual(['301']);
     expect(await buttonName(app!)).toBe('Disconnect');
     expect(await journeys.tunnelOpen()).toBe(true);
 
@@ -182,6 +191,39 @@ describe('the tunnel', () => {
     expect(journeys.enginesCorePid()).not.toBe(core);
     expect(await app!.lookUpIp()).toBe(exitIp);
   });
+
+  it('shows disconnected within 3 s when the engine itself is killed; a new engine connects at the next tap', async () => {
+    const { home, page } = await firstStart();
+    await home.openServerPicker();
+    await home.chooseServer('Demo Frankfurt');
+    await connect(app!);
+    await eventually(() => shownIp(app!), 10_000).toBe(exitIp);
+    expect(await home.serverPickerText()).toMatch(/- Connected/);
+    earlierEngineTokens.push(journeys.stack.engineToken);
+
+    await journeys.killEngine();
+    await home.root
+      .getByRole('button', { name: 'Connect', exact: true })
+      .waitFor({ timeout: 3000 });
+    // Everything a disconnect shows.
+    expect(await home.unprotectedPanel()).toMatchObject({ ip: directIp, status: 'Unsafe' });
+    expect(await home.protectedPanel()).toBeUndefined();
+    expect(await home.connectionTimeText()).toBeUndefined();
+    expect(await home.serverPickerText()).not.toMatch(/- Connected/);
+    // Its core goes with it (the kernel ends it with its parent).
+    await eventually(() => journeys.tunnelOpen()).toBe(false);
+    await home.settle();
+    await page.screenshot({ path: `${screenshots}journey_engine_killed.png` });
+
+    // The start command's next address, opened in the same tab: a new fragment, no reload.
+    await journeys.startEngine();
+    await page.goto(journeys.stack.urls.appWithToken);
+    await eventually(() => page.url()).toBe(`${journeys.stack.urls.app}/`);
+    expect(await app!.shell.topScreen()).toBe('Home');
+    await connect(app!);
+    await eventually(() => shownIp(app!), 10_000).toBe(exitIp);
+    expect(await app!.lookUpIp()).toBe(exitIp);
+  }, 60_000); // two connections, each with its 6-second IP refresh
 
   it('stays up through a page reload, which starts in the connected branch', async () => {
     const { splash, home, page } = await firstStart();
@@ -279,6 +321,7 @@ describe('after every journey', () => {
       '"outbounds"',
       '"vnext"',
       journeys.stack.engineToken,
+      ...earlierEngineTokens,
       journeys.stack.adminToken,
       ...userIds,
       ...journeys.envelopes,

@@ -9,6 +9,11 @@ declare global {
       /** The address bar right after the adapter was built. */
       addressAfterStart: string;
       historyLengthAfterStart: number;
+      /** Differs for every load of the page, so a test can tell a reload from a navigation. */
+      loadId: number;
+      /** The states of the status events received since `listen`. */
+      states: string[];
+      listen(): Promise<void>;
       requestPermission(): Promise<boolean | string>;
     };
   }
@@ -19,11 +24,25 @@ const engine = createBrowserTunnelEngine({
   url: query.get('engine') ?? '',
   configuredToken: query.get('configured') ?? '',
 });
-const platform = new MethodChannelKorvoV2ray(engine);
+const platform = new MethodChannelKorvoV2ray(engine, { onEventError: () => {} });
+
+const states: string[] = [];
 
 window.tunnel = {
   addressAfterStart: window.location.href,
   historyLengthAfterStart: window.history.length,
+  loadId: Math.random(),
+  states,
+  async listen() {
+    await platform
+      .initializeV2Ray((status) => states.push(status.state), {
+        notificationIconResourceType: 'mipmap',
+        notificationIconResourceName: 'ic_launcher',
+        providerBundleIdentifier: '',
+        groupIdentifier: 'groupIdentifier',
+      })
+      .catch(() => {});
+  },
   async requestPermission() {
     try {
       return await platform.requestPermission();

@@ -81,6 +81,9 @@ export interface TunnelJourneyStack {
   tunnelOpen(): Promise<boolean>;
   /** Stops whatever tunnel runs, as another app of the user could, and waits until it is gone. */
   stopTunnel(): Promise<void>;
+  /** Kills the engine process with SIGKILL; and starts a new one (a token of its own). */
+  killEngine(): Promise<void>;
+  startEngine(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -300,6 +303,14 @@ export async function startTunnelJourneyStack(): Promise<TunnelJourneyStack> {
       return pid === undefined ? undefined : Number(pid);
     },
     tunnelOpen: () => acceptsConnections(stack.ports.tunnelSocks),
+    async killEngine() {
+      stillUp();
+      await stack.killEngine();
+    },
+    async startEngine() {
+      stillUp();
+      await stack.startEngine();
+    },
     async stopTunnel() {
       stillUp();
       const AppOriginWebSocket = originWebSocket(stack.urls.app);

@@ -110,6 +110,42 @@ describe('the tunnel plug-in between the facade and the engine', () => {
     expect(failure).toBeInstanceOf(MissingPluginException);
   });
 
+  // The native side gone (its service died, say) shows as the tunnel gone, at the first call
+  // that finds out; other refusals leave the state to the engine's own events.
+  it.each<{ name: string; fail: (engine: FakeKorvoEngine) => void; states: string[] }>([
+    {
+      name: 'a call rejected as unavailable',
+      fail: (engine) => engine.failNext('requestPermission', 'unavailable', 'the service is gone'),
+      states: ['CONNECTING', 'CONNECTED', 'DISCONNECTED'],
+    },
+    {
+      name: 'a call rejected for another reason',
+      fail: (engine) => engine.failNext('requestPermission', 'core-failed', 'no core'),
+      states: ['CONNECTING', 'CONNECTED'],
+    },
+  ])('$name: the states $states', async ({ fail, states }) => {
+    const engine = new FakeKorvoEngine();
+    const { facade, statuses } = throughWebPlugin(engine);
+    await facade.initializeV2Ray();
+    await waitFor('the status subscription', () => engine.statusListenerCount === 1 || undefined);
+    engine.simulateConnect();
+    fail(engine);
+    await expect(facade.requestPermission()).rejects.toBeInstanceOf(PlatformException);
+    expect(statuses.map((status) => status.state)).toEqual(states);
+  });
+
+  it('reports DISCONNECTED when the web plug-in loses its engine’s stream', async () => {
+    const engine = new FakeKorvoEngine();
+    const { facade, statuses } = throughWebPlugin(engine);
+    await facade.initializeV2Ray();
+    await waitFor('the status subscription', () => engine.statusListenerCount === 1 || undefined);
+    engine.simulateConnect();
+    engine.emitStatusError(new PlatformException('unavailable', 'closed'));
+    await waitFor('DISCONNECTED', () =>
+      statuses.at(-1)?.state === 'DISCONNECTED' ? true : undefined,
+    );
+  });
+
   it('stops delivering status events once the subscription is cancelled', async () => {
     const engine = new FakeKorvoEngine();
     const events: unknown[] = [];

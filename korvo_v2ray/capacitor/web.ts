@@ -18,6 +18,15 @@ import {
 } from './definitions.ts';
 import { pluginRejection } from './plugin_errors.ts';
 
+const engineGoneStatus: StatusChangeEvent['status'] = [
+  '00:00:00',
+  '0',
+  '0',
+  '0',
+  '0',
+  'DISCONNECTED',
+];
+
 /**
  * The plug-in off Android: every call and status event goes to the desktop engine over its
  * channel transport (the WebSocket in practice), with the engine's errors as plug-in rejections.
@@ -66,10 +75,16 @@ export class KorvoV2rayWeb extends WebPlugin implements KorvoV2rayPlugin {
     // One subscription for the plug-in's life; the transport renews it after a reconnect.
     if (eventName === statusEventName && !this._statusSubscribed) {
       this._statusSubscribed = true;
-      this._engine.listen(statusChannelName, (status) => {
-        // The receiver validates the six texts, as it does for the native side's events.
-        if (status !== null) this.notifyListeners(statusEventName, { status });
-      });
+      this._engine.listen(
+        statusChannelName,
+        (status) => {
+          // The receiver validates the six texts, as it does for the native side's events.
+          if (status !== null) this.notifyListeners(statusEventName, { status });
+        },
+        // Like the native side when its core is gone: the link to the engine broke, so no
+        // tunnel it ran is up as far as the app can know.
+        () => this.notifyListeners(statusEventName, { status: engineGoneStatus }),
+      );
     }
     return super.addListener(eventName, listenerFunc);
   }

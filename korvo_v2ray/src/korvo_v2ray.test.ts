@@ -229,9 +229,16 @@ describe('status events', () => {
     expect(statuses[0]?.state).toBe('Connected');
   });
 
-  it('reports errors of the stream to the error hook', () => {
+  it('reports a broken stream to the error hook, and the tunnel as DISCONNECTED', () => {
+    fake.simulateConnect({ uploadTotal: 300, duration: '00:00:09' });
     fake.emitStatusError(new Error('link lost'));
     expect(eventErrors.map((error) => error.message)).toEqual(['link lost']);
+    expect(statuses.map((status) => status.state)).toEqual([
+      'CONNECTING',
+      'CONNECTED',
+      'DISCONNECTED',
+    ]);
+    expect(statuses.at(-1)).toEqual(new V2RayStatus({ state: 'DISCONNECTED' }));
   });
 });
 

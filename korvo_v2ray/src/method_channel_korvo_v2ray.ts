@@ -54,6 +54,9 @@ export interface MethodChannelKorvoV2rayOptions {
   readonly onEventError?: (error: Error) => void;
 }
 
+/** What a broken status stream reports: without the engine there is no tunnel to show. */
+const channelLostStatus = new V2RayStatus({ state: 'DISCONNECTED' });
+
 /** The tunnel platform over the method channel "korvo_v2ray" and the event channel "korvo_v2ray/status". */
 export class MethodChannelKorvoV2ray extends KorvoV2rayPlatform {
   readonly methodChannel: MethodChannel;
@@ -71,16 +74,24 @@ export class MethodChannelKorvoV2ray extends KorvoV2rayPlatform {
 
   async initializeV2Ray(onStatusChanged: StatusListener, args: InitializeV2RayArgs): Promise<void> {
     this._cancelStatus?.();
-    this._cancelStatus = this.eventChannel.receiveBroadcastStream((event) => {
-      let status: V2RayStatus | null;
-      try {
-        status = parseStatusEvent(event);
-      } catch (error) {
-        this._onEventError(error as Error);
-        return;
-      }
-      if (status !== null) onStatusChanged(status);
-    }, this._onEventError);
+    this._cancelStatus = this.eventChannel.receiveBroadcastStream(
+      (event) => {
+        let status: V2RayStatus | null;
+        try {
+          status = parseStatusEvent(event);
+        } catch (error) {
+          this._onEventError(error as Error);
+          return;
+        }
+        if (status !== null) onStatusChanged(status);
+      },
+      (error) => {
+        this._onEventError(error);
+        // The engine (or the link to it) is gone, and with it any tunnel it reported: the state
+        // follows at once, by the same path as the engine's own events.
+        onStatusChanged(channelLostStatus);
+      },
+    );
     await this._call('initializeV2Ray', args);
   }
 

@@ -1,5 +1,6 @@
 import { errorReply } from './channel/bridge_reply.ts';
 import type { ChannelTransport } from './channel/channel_transport.ts';
+import { PlatformException } from './platform_error.ts';
 import {
   type ClientFrame,
   parseEngineFrame,
@@ -135,14 +136,15 @@ export class WebSocketTransport implements ChannelTransport {
     return this._opening;
   }
 
+  // The engine went away (or closed this connection): pending calls fail, and every listener
+  // hears of it at once. The next call opens a new connection and subscribes them again.
   private _onClosed(): void {
+    const message = 'The connection to the tunnel engine closed';
     const pending = [...this._pending.values()];
     this._pending.clear();
-    for (const resolve of pending) {
-      resolve(errorReply('unavailable', 'The connection to the tunnel engine closed'));
-    }
-    const error = new Error('The connection to the tunnel engine closed');
-    for (const subscription of this._subscriptions.values()) subscription.onError?.(error);
+    for (const resolve of pending) resolve(errorReply('unavailable', message));
+    const error = new PlatformException('unavailable', message);
+    for (const subscription of [...this._subscriptions.values()]) subscription.onError?.(error);
   }
 
   private _onMessage(data: unknown): void {

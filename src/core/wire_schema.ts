@@ -68,12 +68,13 @@ export function encodeEnvelope(
   return utf8ToBase64(JSON.stringify(fields));
 }
 
-/** The user record in every 200 answer of "upd/" and "servers/". */
-export const userRecordSchema = v.looseObject({
-  credits: v.number(),
-  installId: v.optional(v.string()),
-});
-export type UserRecord = v.InferOutput<typeof userRecordSchema>;
+/**
+ * The user record in every 200 answer of "upd/" and "servers/". The app reads "credits" only, so
+ * only it is checked: another key of any kind must not cost the balance update.
+ */
+export const userRecordSchema = v.looseObject({ credits: v.number() });
+/** The record as the backend writes it. */
+export type UserRecord = v.InferOutput<typeof userRecordSchema> & { installId?: string };
 
 /** Where the balance comes from in those answers: "user", which may be absent or null. */
 export const userAnswerSchema = v.pipe(
@@ -82,6 +83,29 @@ export const userAnswerSchema = v.pipe(
     user: v.nullish(v.pipe(jsonObject('"user" is not a JSON object'), userRecordSchema)),
   }),
 );
+
+/**
+ * The data of the push on "credit_channel" that tells one installation its new balance (after a
+ * charge, or one the operator set). It travels without a notification part: the app asks "upd/"
+ * for the balance and says nothing itself, since its own low-credit rule warns when it matters.
+ */
+export function balanceUpdateData(installId: string, credits: number): Record<string, string> {
+  return { action_type: 'credit_warning', installId, credits: String(credits) };
+}
+
+/** A push as `balanceUpdateData` makes it: no notification part, a warning with a balance. */
+export function isBalanceUpdate(message: {
+  readonly notification?: unknown;
+  readonly data: Readonly<Record<string, unknown>>;
+}): boolean {
+  const { data } = message;
+  return (
+    message.notification === undefined &&
+    data['action_type'] === 'credit_warning' &&
+    typeof data['credits'] === 'string' &&
+    data['credits'] !== ''
+  );
+}
 
 /** One server as the backend publishes it. */
 export const serverRecordSchema = v.object({

@@ -202,6 +202,17 @@ describe('credits ledger', () => {
   });
 
   it.each([
+    ['an "installId" that is a number', '{"user":{"credits":14,"installId":42}}'],
+    ['a null "installId"', '{"user":{"credits":14,"installId":null}}'],
+    ['other keys of any kind', '{"user":{"credits":14,"plan":{"tier":1},"tags":[1,"a"]}}'],
+  ])('takes the balance of a record with %s', async (_case, json) => {
+    Pref.updateCreditsFromUserJsonString(json);
+    expect(Pref.credits.value).toBe(14);
+    expect(await coins()).toEqual([14, 6]);
+    expect(debugLines).toEqual(['Setting credits to 14.0 in _setCredits']);
+  });
+
+  it.each([
     ['a negative balance', '{"user":{"credits":-3}}', 'Setting credits to -3.0 in _setCredits'],
     ['credits as text', '{"user":{"credits":"14"}}', 'Credits field missing or invalid'],
     ['no "user"', '{"data":[{"name":"a"}]}', 'Credits field missing or invalid'],

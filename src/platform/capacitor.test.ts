@@ -13,12 +13,14 @@ import {
   FakeFirebaseMessaging,
   FakeLocalNotifications,
   FakeNativeSettings,
+  FakeNavigationBar,
   FakeNetwork,
   FakeNimbraWebView,
   FakePreferences,
   FakeScreenOrientation,
   FakeShare,
   FakeStatusBar,
+  FakeTextZoom,
   sensorPortrait,
 } from './testing/plugin_fakes/index.ts';
 
@@ -44,6 +46,8 @@ function fakePlugins() {
     admob: new FakeAdMob(),
     statusBar: new FakeStatusBar(),
     screenOrientation: new FakeScreenOrientation(sensorPortrait),
+    navigationBar: new FakeNavigationBar(),
+    textZoom: new FakeTextZoom(),
     tunnel: new KorvoV2rayWeb(engine),
     webView: new FakeNimbraWebView(),
   } satisfies CapacitorPlugins;
@@ -97,6 +101,23 @@ describe('createCapacitorPlatform', () => {
     expect(platform.appLifecycle.state.value).toBe('paused');
     plugins.messaging.receive({ id: 'm1', data: { credits: '2' } });
     expect([foreground.length, background.length]).toEqual([0, 1]);
+  });
+
+  it('hands the app the last push the plug-in kept from before the page started, once it listens', async () => {
+    const { plugins } = fakePlugins();
+    const messaging = new FakeFirebaseMessaging({
+      receivedBeforeStart: [
+        { id: 'older', data: { credits: '4' } },
+        { id: 'latest', data: { credits: '2' } },
+      ],
+    });
+    const platform = createCapacitorPlatform({ ...plugins, messaging });
+    await settled();
+    const foreground: string[] = [];
+    platform.pushMessaging.onMessage((message) => void foreground.push(message.messageId));
+    platform.pushMessaging.onBackgroundMessage(async () => {});
+    await settled();
+    expect(foreground).toEqual(['latest']);
   });
 
   it.each([

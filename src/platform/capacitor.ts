@@ -7,6 +7,8 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { Share, type SharePlugin } from '@capacitor/share';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
+import { TextZoom, type TextZoomPlugin } from '@capacitor/text-zoom';
+import { NavigationBar, type NavigationBarPlugin } from '@capgo/capacitor-navigation-bar';
 import { Capacitor } from '@capacitor/core';
 import { AdMob, type AdMobPlugin } from '@capacitor-community/admob';
 import {
@@ -63,6 +65,8 @@ export interface CapacitorPlugins {
   readonly admob: AdMobPlugin;
   readonly statusBar: StatusBarPlugin;
   readonly screenOrientation: ScreenOrientationPlugin;
+  readonly navigationBar: NavigationBarPlugin;
+  readonly textZoom: TextZoomPlugin;
   readonly tunnel: KorvoV2rayPlugin;
   readonly webView: NimbraWebViewPlugin;
 }
@@ -82,6 +86,8 @@ export const nativePlugins: CapacitorPlugins = {
   admob: AdMob,
   statusBar: StatusBar,
   screenOrientation: ScreenOrientation,
+  navigationBar: NavigationBar,
+  textZoom: TextZoom,
   tunnel: KorvoV2ray,
   webView: NimbraWebView,
 };
@@ -132,8 +138,8 @@ export function createCapacitorPlatform(
     overlayPresenter: shellUi,
     adPlatform: new CapacitorAdPlatform(plugins.admob, problem),
     tunnelEngine: createCapacitorTunnelEngine(plugins.tunnel),
-    // The status bar lets the page's navy show through.
-    systemUi: new CapacitorSystemUi(plugins.statusBar, plugins.screenOrientation, 0xff01173a),
+    // The system bars let the page's navy show through.
+    systemUi: new CapacitorSystemUi(plugins, 0xff01173a),
     appLifecycle,
     backButton: new CapacitorBackButton(plugins.app, problem),
   };

@@ -1,3 +1,4 @@
+import { statusEvent } from 'korvo_v2ray/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityController } from '../controller/connectivity_controller.ts';
 import { setDebugSink } from '../core/debug_print.ts';
@@ -9,6 +10,8 @@ import { TestHttpServer } from '../platform/testing/test_http_server.ts';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { DialogManager } from '../view/dialog_manager.ts';
 import { FCMService, versionTopic } from './fcm_service.ts';
+import { NotificationService } from './notification_service.ts';
+import { VpnService } from './vpn_service.ts';
 
 let test: TestPlatform;
 let debugLines: string[];
@@ -156,6 +159,15 @@ describe('messages', () => {
     ],
     ['a body only', { notification: { body: 'World' } }, { title: 'Nimbra VPN', body: 'World' }],
     [
+      'data only, a credit warning without a balance',
+      { data: { action_type: 'credit_warning' } },
+      {
+        title: 'Nimbra VPN',
+        body: 'You have received a new message.',
+        payload: { action_type: 'credit_warning' },
+      },
+    ],
+    [
       'values that are not texts',
       { data: { count: 5, flag: true, gone: null, nested: { x: 1 } } },
       {
@@ -240,6 +252,53 @@ describe('messages', () => {
       await vi.waitFor(() => expect(Pref.credits.value).toBe(1.5));
       expect(backend.requests).toHaveLength(1);
       expect(test.localNotifications.posted).toHaveLength(1);
+    });
+  });
+
+  // What the backend pushes after a charge or an operator's change: data only.
+  describe('a balance update', () => {
+    let backend: TestHttpServer;
+    let balance: number;
+
+    beforeEach(async () => {
+      await Pref.initializeStore();
+      backend = await TestHttpServer.start(() => ({
+        status: 200,
+        body: JSON.stringify({ user: { credits: balance } }),
+      }));
+      ApiClient.baseUrls = [backend.url('/api')];
+      await NotificationService.instance.startListeningNotificationEvents();
+      // The tunnel is up (the service listens to the engine once built): the app's own warning
+      // watches the balance then.
+      void VpnService.instance;
+      test.tunnelEngine.emitStatus(statusEvent({}, 'CONNECTED'));
+      return () => backend.close();
+    });
+
+    const update = (credits: number): PushMessage =>
+      message({
+        data: {
+          action_type: 'credit_warning',
+          installId: Pref.installId,
+          credits: String(credits),
+        },
+      });
+
+    it.each<[number, string[]]>([
+      [50, []],
+      [4, []],
+      [1.5, ['Nimbra VPN 1.5 Credits left']],
+    ])('to %d is taken from the backend; the notifications: %j', async (credits, shown) => {
+      expect(VpnService.isConnected()).toBe(true);
+      balance = credits;
+      await test.pushMessaging.deliver(update(credits));
+      await vi.waitFor(() => expect(Pref.credits.value).toBe(credits));
+      await vi.waitFor(() =>
+        expect(test.localNotifications.posted.map((p) => p.content.title)).toEqual(shown),
+      );
+      expect(backend.requests.map((request) => request.path)).toEqual(['/api/upd/']);
+      // The only one is the app's own warning, with its button.
+      for (const posted of test.localNotifications.posted) expect(posted.content.id).toBe(301);
     });
   });
 

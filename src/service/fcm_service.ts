@@ -1,6 +1,7 @@
 import { debugPrint } from '../core/debug_print.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
 import { TimerSet } from '../core/timer_set.ts';
+import { isBalanceUpdate } from '../core/wire_schema.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import type { NotificationPayload } from '../platform/local_notifications/local_notifications.ts';
@@ -95,8 +96,9 @@ export class FCMService {
   /**
    * A foreground message becomes a local notification on "default_channel". A credit warning
    * also asks the backend for the balance: while connected nothing else would fetch it, and the
-   * backend's answer, not the message, is what the balance rules act on. A message that names
-   * another installation is that one's business and is dropped.
+   * backend's answer, not the message, is what the balance rules act on. The backend's balance
+   * update (data only) ends there: the app's own low-credit rule says what matters, once. A
+   * message that names another installation is that one's business and is dropped.
    */
   private async _handleIncomingMessage(message: PushMessage): Promise<void> {
     const addressee = dataText(message.data['installId']);
@@ -106,6 +108,7 @@ export class FCMService {
         recordCaught(error, 'Balance refresh after a credit warning failed'),
       );
     }
+    if (isBalanceUpdate(message)) return;
     const title = message.notification?.title ?? 'Nimbra VPN';
     const body = message.notification?.body ?? 'You have received a new message.';
     // Two messages in the same millisecond share an id, so the second replaces the first.

@@ -49,7 +49,7 @@ export class ReferralService {
   getOrCreateReferralLink(): string {
     const stored = Pref.shareLink;
     if (stored !== '') return stored;
-    Pref.shareLink = `https://${settings.referralHost}/r/${Pref.installId}`;
+    Pref.shareLink = `https://${settings.referralHost}${settings.referralPath}${Pref.installId}`;
     return Pref.shareLink;
   }
 

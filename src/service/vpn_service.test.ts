@@ -137,6 +137,23 @@ describe('status events', () => {
     expect(test.localNotifications.posted).toEqual([]);
   });
 
+  it('a broken status stream (the engine gone) shows the tunnel disconnected at once', () => {
+    const vpn = startVpnService();
+    test.tunnelEngine.emitStatus(
+      statusEvent({ duration: '00:00:42', uploadTotal: 300, downloadSpeed: 20 }, 'CONNECTED'),
+    );
+    test.tunnelEngine.emitStatusError(
+      new PlatformException('unavailable', 'The connection to the tunnel engine closed'),
+    );
+    expect(VpnService.connectionStatus.value).toBe('disconnected');
+    expect([vpn.duration.value, vpn.uploadTotal.value, vpn.downloadSpeed.value]).toEqual([
+      '00:00:00',
+      0,
+      0,
+    ]);
+    expect(debugLines).toContain('korvo_v2ray status: The connection to the tunnel engine closed');
+  });
+
   it('skips a malformed event with a debug line and keeps listening', () => {
     startVpnService();
     test.tunnelEngine.emitStatus(['00:00:01', 'x', '0', '0', '0', 'CONNECTED']);
@@ -345,13 +362,52 @@ describe('connect: the connection fee', () => {
     },
   );
 
-  it('never takes the balance below zero: a record of 1.0 inside the second gives 0.0', async () => {
+  it('never takes the balance below zero: 1.0 at the check gives 0.0', async () => {
     test.tunnelEngine.autoConnect = true;
     await VpnService.instance.connect(server());
-    Pref.updateCreditsFromUserJsonString('{"user": {"credits": 1.0}}');
+    Pref.credits.value = 1.0;
     await vi.advanceTimersByTimeAsync(1000);
     expect(Pref.credits.value).toBe(0);
     expect(debugLines).toContain('Setting credits to 0.0 in connect from 1.0');
+  });
+
+  // The backend charges its own fee at the tunnel's first traffic and pushes the new balance;
+  // its record often arrives inside the second, and must not be charged a second time.
+  it.each<[string, () => void, number]>([
+    [
+      'a record inside the second keeps the record’s balance',
+      () => Pref.updateCreditsFromUserJsonString('{"user": {"credits": 4}}'),
+      4,
+    ],
+    [
+      'a record of the same balance still counts as the backend’s word',
+      () => Pref.updateCreditsFromUserJsonString('{"user": {"credits": 6}}'),
+      6,
+    ],
+    [
+      'a rejected record is no record: the fee is taken',
+      () => Pref.updateCreditsFromUserJsonString('{"user": {"credits": -1}}'),
+      4,
+    ],
+    ['no record: the fee is taken', () => {}, 4],
+  ])('%s', async (_name, insideTheSecond, expected) => {
+    test.tunnelEngine.autoConnect = true;
+    await VpnService.instance.connect(server());
+    await vi.advanceTimersByTimeAsync(500);
+    insideTheSecond();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(Pref.credits.value).toBe(expected);
+    expect(debugLines.at(-1)).toMatch(/^Setting credits to .* in connect from /);
+  });
+
+  it('a record accepted before the tap does not spare this connection’s fee', async () => {
+    test.tunnelEngine.autoConnect = true;
+    startVpnService();
+    Pref.updateCreditsFromUserJsonString('{"user": {"credits": 8}}');
+    await VpnService.instance.connect(server());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(Pref.credits.value).toBe(6);
+    expect(debugLines).toContain('Setting credits to 6.0 in connect from 8.0');
   });
 
   it('reads the balance at the check, not at the start', async () => {

@@ -60,8 +60,11 @@ export class VpnService {
 
   private _korvoV2ray: KorvoV2ray | undefined;
   private readonly _timers = new TimerSet();
+  /** How many user records the backend has had accepted; the connection fee compares it. */
+  private _recordsAccepted = 0;
 
   private constructor() {
+    Pref.onCreditsAccepted(() => (this._recordsAccepted += 1));
     unobserved('initializeV2Ray', this.korvoV2ray.initializeV2Ray());
     this._timers.after(0, () => {
       platform()
@@ -122,6 +125,7 @@ export class VpnService {
   }
 
   private async _connect(server: Server | undefined): Promise<void> {
+    const recordsAtTap = this._recordsAccepted;
     if (ServiceRegistry.find(ConnectivityController).isConnectionUnavailable) {
       MySnakeBar.show('Network is Unavailable. Please, connect to the Internet first!');
       return;
@@ -148,7 +152,7 @@ export class VpnService {
         remark: `Nimbra VPN ${server.name}`,
       }),
     );
-    this._timers.after(feeDelayMs, () => this._takeConnectionFee());
+    this._timers.after(feeDelayMs, () => this._takeConnectionFee(recordsAtTap));
   }
 
   /** The engine's answer, or after 8 s the SDK-level fallback with a crash record. */
@@ -171,11 +175,15 @@ export class VpnService {
     return sdkInt !== undefined && sdkInt <= highestSdkGrantedOnTimeout;
   }
 
-  // Only the in-memory balance: the backend's next user record replaces it. The fee never takes
-  // the balance below zero (a record that arrived inside the delay may already be lower).
-  private _takeConnectionFee(): void {
+  // Only the in-memory balance: the backend's next user record replaces it. A record accepted
+  // since the tap may already carry the backend's own fee for this connection, so the balance it
+  // set stands. The fee never takes the balance below zero.
+  private _takeConnectionFee(recordsAtTap: number): void {
     const before = Pref.credits.value;
-    if (VpnService.isConnected()) Pref.credits.value = Math.max(0, before - connectionFee);
+    const recordSinceTap = this._recordsAccepted !== recordsAtTap;
+    if (VpnService.isConnected() && !recordSinceTap) {
+      Pref.credits.value = Math.max(0, before - connectionFee);
+    }
     debugPrint(
       `Setting credits to ${doubleText(Pref.credits.value)} in connect from ${doubleText(before)}`,
     );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Observable } from '../core/observable.ts';
 import { Pref } from '../data/pref.ts';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { VpnService } from '../service/vpn_service.ts';
@@ -13,6 +14,8 @@ import { TutorialManager } from './tutorial_manager.ts';
 let test: TestPlatform;
 let calls: string[];
 let widget: TutorialWidgetState;
+/** A reward asked for and not answered yet. */
+let rewardPending: Observable<boolean>;
 
 /** A frame is drawn 16 ms after it was asked for. */
 const afterFrame = (run: () => void) => {
@@ -26,6 +29,7 @@ beforeEach(async () => {
   test.ui.mountNavigator();
   vi.useFakeTimers();
   calls = [];
+  rewardPending = new Observable(false);
   widget = new TutorialWidgetState(widgetServices(), afterFrame);
 });
 
@@ -34,7 +38,7 @@ function widgetServices(): TutorialWidgetServices {
   return {
     navigator: test.navigator,
     customAds: CustomAdsManager.instance,
-    adHandler: { showAds: async () => void calls.push('showAds') },
+    adHandler: { showAds: async () => void calls.push('showAds'), rewardPending },
     appController: { toggleVpnConnection: () => void calls.push('toggleVpnConnection') },
   };
 }
@@ -193,6 +197,48 @@ describe('the stage-1 text', () => {
     closeCampaign();
     drawFrame();
     expect(shown().current?.content.text.split('\n')[0]).toBe(expected);
+  });
+});
+
+describe('stage 1 after a campaign whose reward is still on its way', () => {
+  // The campaign asks for its reward as it closes; the answer comes after the closing.
+  it.each([
+    ['the reward', '{"user":{"credits":10}}', 'Nice! You had 6 credits, now you have 10.'],
+    [
+      'no balance (the request failed)',
+      undefined,
+      'Hang tight — your new balance is on the way...',
+    ],
+  ])('waits for the answer, then shows the balance it brought: %s', (_case, answer, expected) => {
+    stage0();
+    showCampaign();
+    rewardPending.value = true;
+    closeCampaign();
+    drawFrame();
+    TutorialManager.tryShowNext();
+    drawFrame();
+    expect(TutorialManager.isShowing).toBe(false);
+    expect(TutorialManager.stageIndex).toBe(0);
+
+    if (answer) Pref.updateCreditsFromUserJsonString(answer);
+    rewardPending.value = false;
+    drawFrame();
+    expect(TutorialManager.stageIndex).toBe(1);
+    expect(shown().current?.content.text.split('\n')[0]).toBe(expected);
+    // Asked for twice (the closing and the back control), shown once.
+    drawFrame();
+    expect(TutorialManager.stageIndex).toBe(1);
+  });
+
+  it('stops waiting when the home screen goes', () => {
+    stage0();
+    rewardPending.value = true;
+    closeCampaign();
+    widget.dispose();
+    rewardPending.value = false;
+    drawFrame();
+    expect(TutorialManager.currentCoachMark?.showing.value ?? false).toBe(false);
+    expect(rewardPending.listenerCount).toBe(0);
   });
 });
 

@@ -58,6 +58,13 @@ describe('hostMatches', () => {
     // An empty entry is a suffix of every host; it matches none.
     ['nimbra.example', '', false],
     ['', 'nimbra.example', false],
+    // One leading dot, as campaign lists write their domains, is dropped before matching.
+    ['www.promo.example', '.promo.example', true],
+    ['promo.example', '.promo.example', true],
+    ['evilpromo.example', '.promo.example', false],
+    ['promo.example', '..promo.example', false],
+    ['www.promo.example', '..promo.example', false],
+    ['nimbra.example', '.', false],
   ])('%s for the entry "%s": %s', (host, entry, expected) => {
     expect(hostMatches(host, entry)).toBe(expected);
   });

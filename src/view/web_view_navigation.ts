@@ -55,10 +55,11 @@ export function _isLocal(address: URL): boolean {
 
 /**
  * Whether `host` is `entry` or one of its subdomains. A bare text suffix would let a lookalike
- * such as "evilnimbra.example" pass for "nimbra.example".
+ * such as "evilnimbra.example" pass for "nimbra.example". One leading dot (".promo.example", as
+ * domain lists often write a site and its subdomains) is dropped first.
  */
 export function hostMatches(host: string, entry: string): boolean {
-  const wanted = entry.trim().toLowerCase();
+  const wanted = entry.trim().toLowerCase().replace(/^\./, '');
   if (wanted === '' || host === '') return false;
   const actual = host.toLowerCase();
   return actual === wanted || actual.endsWith(`.${wanted}`);

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
+  type AdMobBannerSize,
   type AdMobError,
   type AdMobPlugin,
   type AdMobRewardItem,
@@ -124,6 +125,24 @@ class CapacitorRewardedInterstitialAd
   }
 }
 
+/**
+ * How long a removal waits for the view's load to end. A view is removed only once its load
+ * has ended: a load that fails destroys the view itself, and a removal already posted would
+ * then take the next view away.
+ */
+const bannerLoadWaitMs = 60_000;
+
+/** The plug-in's one native banner view, and the banner it was made for. */
+class NativeBannerView {
+  /** Resolves when the view's load has ended, loaded or failed. */
+  readonly loadEnded: Promise<void>;
+  endLoad!: () => void;
+
+  constructor(readonly banner: CapacitorBannerAd | undefined) {
+    this.loadEnded = new Promise((resolve) => (this.endLoad = resolve));
+  }
+}
+
 class CapacitorBannerAd implements BannerAd {
   isLoaded = false;
   loading = false;
@@ -166,14 +185,28 @@ class CapacitorBannerAd implements BannerAd {
  * - A rewarded show settles on the plug-in's side only when the reward is earned, so the show
  *   here settles once the ad is on screen, failed to appear, or was closed early.
  * - The banner is a native view above the page, not part of it. Nothing in the app shows the
- *   network banner, so it loads out of sight; a second `showBanner` would never settle, so an
- *   existing banner is removed first.
+ *   network banner, so it loads out of sight: shown, then hidden at once. The plug-in holds one
+ *   view: a `showBanner` that finds one never settles, and `removeBanner` answers before its UI
+ *   thread has removed the view, so a new view is asked for only once the old one is gone (its
+ *   removal or its failed load reports a zero size). Work on the banner runs one piece at a time.
+ * - A failed load destroys the view on its own: a `hideBanner` that comes after the failure is
+ *   refused, and the failure event alone reports it.
  */
 export class CapacitorAdPlatform implements AdPlatform {
   private readonly _prepared = new Map<Format, CapacitorFullScreenAd>();
   private readonly _onScreen = new Map<Format, CapacitorFullScreenAd>();
   private readonly _loadErrors = new Map<Format, AdMobError>();
+  /** The banner the app holds. */
   private _banner: CapacitorBannerAd | undefined;
+  /** The plug-in's view as far as known; `undefined` once it is gone. */
+  private _view: NativeBannerView | undefined;
+  /** Whether a view left from an earlier page of the same activity was looked for. */
+  private _viewChecked = false;
+  /** The view that was up when the last zero size came: a failure event follows its own. */
+  private _zeroed: NativeBannerView | undefined;
+  /** Ends the wait for the view's removal. */
+  private _viewGone: (() => void) | undefined;
+  private _bannerWork: Promise<void> = Promise.resolve();
   private _listening: Promise<unknown> | undefined;
 
   constructor(
@@ -275,20 +308,110 @@ export class CapacitorAdPlatform implements AdPlatform {
       previous.isLoaded = false;
       previous.loading = false;
     }
-    await this.admob.removeBanner();
-    await this.admob.showBanner({
-      adId: banner.adUnitId,
-      adSize: bannerSizeOf(banner.size),
-      position: BannerAdPosition.BOTTOM_CENTER,
-      margin: 0,
+    await this._onBanner(async () => {
+      // A newer banner, or a release, came while this one waited.
+      if (this._banner !== banner) return;
+      await this._removeView();
+      const view = new NativeBannerView(banner);
+      this._view = view;
+      try {
+        await this.admob.showBanner({
+          adId: banner.adUnitId,
+          adSize: bannerSizeOf(banner.size),
+          position: BannerAdPosition.BOTTOM_CENTER,
+          margin: 0,
+        });
+      } catch (error) {
+        if (this._view === view) this._view = undefined;
+        throw error;
+      }
+      // Refused only when the view is gone: its load failed first, and the failure event tells.
+      await this.admob.hideBanner().catch(() => {});
     });
-    await this.admob.hideBanner();
   }
 
   async removeBanner(banner: CapacitorBannerAd): Promise<void> {
     if (this._banner !== banner) return;
     this._banner = undefined;
+    await this._onBanner(() => this._removeView());
+  }
+
+  /** Runs banner work after the work asked for before it. */
+  private _onBanner(work: () => Promise<void>): Promise<void> {
+    const run = this._bannerWork.then(work);
+    this._bannerWork = run.catch(() => {});
+    return run;
+  }
+
+  /** Takes the plug-in's view away and waits until its UI thread has done so. */
+  private async _removeView(): Promise<void> {
+    if (!this._viewChecked) {
+      this._viewChecked = true;
+      // Hiding tells whether the plug-in holds a view: it refuses at once when none is there.
+      const left = await this.admob.hideBanner().then(
+        () => true,
+        () => false,
+      );
+      if (left) {
+        this._view = new NativeBannerView(undefined);
+        this._view.endLoad();
+      }
+    }
+    const view = this._view;
+    if (!view) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      view.loadEnded,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, bannerLoadWaitMs))),
+    ]);
+    clearTimeout(timer);
+    // Its load failed, and took the view with it.
+    if (this._view !== view) return;
+    const gone = new Promise<void>((resolve) => (this._viewGone = resolve));
     await this.admob.removeBanner();
+    await gone;
+  }
+
+  /** A zero size: the view was hidden, removed, or destroyed by a failed load. */
+  private _onZeroSize(): void {
+    this._zeroed = this._view;
+    if (!this._viewGone) return;
+    this._view = undefined;
+    const gone = this._viewGone;
+    this._viewGone = undefined;
+    gone();
+  }
+
+  private _onBannerLoaded(): void {
+    this._view?.endLoad();
+    const banner = this._current(this._view);
+    if (!banner) return;
+    banner.loading = false;
+    banner.isLoaded = true;
+    banner.listener.onAdLoaded?.(banner);
+  }
+
+  private _onBannerFailed(error: AdMobError | undefined): void {
+    // The failure belongs to the view its zero size came with, which destroyed itself.
+    const view = this._zeroed;
+    this._zeroed = undefined;
+    if (!view) return;
+    if (this._view === view) this._view = undefined;
+    view.endLoad();
+    const banner = this._current(view);
+    if (!banner) return;
+    banner.loading = false;
+    banner.isLoaded = false;
+    banner.listener.onAdFailedToLoad?.(banner, {
+      code: error?.code ?? internalError,
+      message: error?.message ?? 'The banner failed to load.',
+    });
+  }
+
+  /** The banner a view reports to: the one the app still holds. */
+  private _current(view: NativeBannerView | undefined): CapacitorBannerAd | undefined {
+    const banner = view?.banner;
+    return banner && banner === this._banner && !banner.disposed ? banner : undefined;
   }
 
   private _load<Ad>(
@@ -354,24 +477,16 @@ export class CapacitorAdPlatform implements AdPlatform {
         }),
       );
     }
+    const size = on as unknown as (
+      eventName: BannerAdPluginEvents.SizeChanged,
+      listener: (size: AdMobBannerSize) => void,
+    ) => Promise<PluginListenerHandle>;
     subscriptions.push(
-      on(BannerAdPluginEvents.Loaded, () => {
-        const banner = this._banner;
-        if (!banner || banner.disposed) return;
-        banner.loading = false;
-        banner.isLoaded = true;
-        banner.listener.onAdLoaded?.(banner);
+      size(BannerAdPluginEvents.SizeChanged, ({ width, height }) => {
+        if (width === 0 && height === 0) this._onZeroSize();
       }),
-      on(BannerAdPluginEvents.FailedToLoad, (error) => {
-        const banner = this._banner;
-        if (!banner || banner.disposed) return;
-        banner.loading = false;
-        banner.isLoaded = false;
-        banner.listener.onAdFailedToLoad?.(banner, {
-          code: error?.code ?? internalError,
-          message: error?.message ?? 'The banner failed to load.',
-        });
-      }),
+      on(BannerAdPluginEvents.Loaded, () => this._onBannerLoaded()),
+      on(BannerAdPluginEvents.FailedToLoad, (error) => this._onBannerFailed(error)),
     );
     return Promise.all(subscriptions);
   }

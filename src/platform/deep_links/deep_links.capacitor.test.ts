@@ -24,13 +24,20 @@ describe('CapacitorDeepLinks', () => {
       ['https://nimbravpn.example/r/FIRST', 'https://nimbravpn.example/r/SECOND'],
       'https://nimbravpn.example/r/FIRST',
     ],
+    [
+      'a link that reached the app before the page listened',
+      undefined,
+      ['before:https://nimbravpn.example/r/EARLY'],
+      'https://nimbravpn.example/r/EARLY',
+    ],
   ])('%s', async (_case, launchUrl, opened, expected) => {
     const fake = new FakeApp();
     fake.launchUrl = launchUrl;
     const app: AppPlugin = fake;
+    for (const url of opened) if (url.startsWith('before:')) fake.openUrl(url.slice(7));
     const links = new CapacitorDeepLinks(app);
     await Promise.resolve();
-    for (const url of opened) fake.openUrl(url);
+    for (const url of opened) if (!url.startsWith('before:')) fake.openUrl(url);
     expect(await links.getInitialLink()).toBe(expected);
   });
 });

@@ -37,6 +37,45 @@ function started(permission = new FakeNotificationPermission({ state: 'granted' 
 }
 
 describe('CapacitorLocalNotifications', () => {
+  // The tap that started the app, or a notice shown while the page loaded, comes before the
+  // start-up sets the listeners.
+  it.each<{ event: string; before: (fake: FakeLocalNotifications) => void; seen: string }>([
+    { event: 'a tap', before: (fake) => fake.tap(7), seen: 'action "" on 7' },
+    {
+      event: 'a button',
+      before: (fake) => fake.pressAction(7, 'TOP_UP'),
+      seen: 'action "TOP_UP" on 7',
+    },
+  ])('hands $event that came before the listeners to them', async ({ before, seen }) => {
+    const fake = new FakeLocalNotifications(new FakeNotificationPermission({ state: 'granted' }));
+    await fake.createChannel({ id: 'credit_channel', name: 'Credit Alerts' });
+    await fake.registerActionTypes({
+      types: [{ id: 'credit', actions: [{ id: 'TOP_UP', title: 'Top Up Now' }] }],
+    });
+    await fake.schedule({
+      notifications: [
+        {
+          id: 7,
+          title: 't',
+          body: 'b',
+          channelId: 'credit_channel',
+          actionTypeId: 'credit',
+          extra: { action_type: 'credit_warning' },
+        },
+      ],
+    });
+    before(fake);
+    const notifications = new CapacitorLocalNotifications(fake, () => {});
+    const events: string[] = [];
+    notifications.setListeners({
+      onNotificationDisplayed: (shown) => void events.push(`displayed ${shown.id}`),
+      onActionReceived: (action) =>
+        void events.push(`action "${action.buttonKeyPressed}" on ${action.id}`),
+    });
+    await settled();
+    expect(events).toEqual(['displayed 7', seen]);
+  });
+
   it('creates both channels, posts on them with the button, and reports the display', async () => {
     const { fake, notifications, displayed } = started();
     await notifications.initialize(channels);

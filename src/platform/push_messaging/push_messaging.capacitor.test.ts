@@ -41,6 +41,37 @@ describe('CapacitorPushMessaging', () => {
     expect(background).toEqual([{ messageId: 'm2', data: { credits: '3' } }]);
   });
 
+  // The app's listeners come with the Firebase start, a while after the process.
+  it.each<{ came: string; arrival: 'front' | 'away'; delivery: 'front' | 'away'; to: string }>([
+    {
+      came: 'came while away, handed over once back in front',
+      arrival: 'away',
+      delivery: 'front',
+      to: 'background',
+    },
+    {
+      came: 'came in front, handed over once the app was away',
+      arrival: 'front',
+      delivery: 'away',
+      to: 'foreground',
+    },
+  ])('a message that $came goes by the state it came in', async ({ arrival, delivery, to }) => {
+    const fake = new FakeFirebaseMessaging();
+    const lifecycle = new FakeAppLifecycle();
+    const push = new CapacitorPushMessaging(fake, lifecycle, () => {});
+    await settled();
+    const move = (where: 'front' | 'away') =>
+      where === 'front' ? lifecycle.comeToForeground() : lifecycle.goToBackground();
+    move(arrival);
+    fake.receive({ id: 'm1', data: { action_type: 'update' } });
+    move(delivery);
+    const seen: string[] = [];
+    push.onMessage((message) => void seen.push(`foreground ${message.messageId}`));
+    push.onBackgroundMessage(async (message) => void seen.push(`background ${message.messageId}`));
+    await settled();
+    expect(seen).toEqual([`${to} m1`]);
+  });
+
   it('has no Apple token, and subscribes topics through Firebase', async () => {
     const fake = new FakeFirebaseMessaging();
     const { push } = pushOver(fake);

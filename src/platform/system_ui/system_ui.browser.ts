@@ -90,6 +90,11 @@ export class BrowserSystemUi implements SystemUi {
     return this._fell('navigationBarColor', 'a browser page cannot colour the navigation bar');
   }
 
+  /** The page's sizes are in CSS pixels, which a browser's font-size setting leaves alone. */
+  async setTextScaledBySystem(): Promise<readonly SystemUiShortfall[]> {
+    return [];
+  }
+
   private _fell(request: SystemUiShortfall['request'], reason: string): SystemUiShortfall[] {
     const shortfall = { request, reason };
     this.shortfalls.push(shortfall);

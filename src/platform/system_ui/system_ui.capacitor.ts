@@ -1,5 +1,7 @@
 import type { OrientationLockType, ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
+import type { NavigationBarPlugin } from '@capgo/capacitor-navigation-bar';
 import type {
   DeviceOrientation,
   SystemBar,
@@ -16,8 +18,8 @@ const lockTypes: Record<DeviceOrientation, OrientationLockType> = {
   landscapeRight: 'landscape-secondary',
 };
 
-const noNavigationBarPlugin =
-  'no Capacitor plugin reaches the navigation bar; MainActivity must (not built here)';
+// The plug-in colours the navigation bar but cannot hide or show it: MainActivity keeps it hidden.
+const navigationBarKeptHidden = 'MainActivity keeps the navigation bar hidden';
 
 function hex(byte: number): string {
   return byte.toString(16).padStart(2, '0');
@@ -28,39 +30,60 @@ function webColor(argb: number): string {
   return `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}${hex(argb >>> 24)}`;
 }
 
+function isDark(rgb: number): boolean {
+  const channel = (shift: number) => ((rgb >>> shift) & 0xff) / 255;
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0) < 0.5;
+}
+
 /** Light icons over a dark colour (Style.Dark), dark icons over a light one. */
 function styleOver(rgb: number): Style {
-  const channel = (shift: number) => ((rgb >>> shift) & 0xff) / 255;
-  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-  return luminance < 0.5 ? Style.Dark : Style.Light;
+  return isDark(rgb) ? Style.Dark : Style.Light;
+}
+
+/** The plug-ins the system UI is reached through on Android. */
+export interface SystemUiPlugins {
+  readonly statusBar: StatusBarPlugin;
+  readonly screenOrientation: ScreenOrientationPlugin;
+  readonly navigationBar: NavigationBarPlugin;
+  readonly textZoom: TextZoomPlugin;
 }
 
 /**
- * The status bar through its plug-in, the orientation through the screen-orientation plug-in.
- * Portrait either way up is the manifest's `sensorPortrait`, which no plug-in lock can express
- * (Android's "portrait" lock is upright only), so it is left to the manifest until something
- * else was locked. The navigation bar has no plug-in: what touches it comes back as shortfalls.
+ * The status bar through its plug-in, the orientation through the screen-orientation plug-in,
+ * the navigation bar's colour through the navigation-bar plug-in and the web view's text zoom
+ * through the text-zoom plug-in. Portrait either way up is the manifest's `sensorPortrait`, which
+ * no plug-in lock can express (Android's "portrait" lock is upright only), so it is left to the
+ * manifest until something else was locked. Hiding the navigation bar comes back as a shortfall.
  */
 export class CapacitorSystemUi implements SystemUi {
   readonly shortfalls: SystemUiShortfall[] = [];
   private _locked = false;
 
   /** `pageColor` (opaque ARGB) is what a transparent status bar lets through. */
+  private readonly _statusBar: StatusBarPlugin;
+  private readonly _orientation: ScreenOrientationPlugin;
+  private readonly _navigationBar: NavigationBarPlugin;
+  private readonly _textZoom: TextZoomPlugin;
+
   constructor(
-    private readonly _statusBar: StatusBarPlugin,
-    private readonly _orientation: ScreenOrientationPlugin,
+    plugins: SystemUiPlugins,
     private readonly _pageColor: number,
-  ) {}
+  ) {
+    this._statusBar = plugins.statusBar;
+    this._orientation = plugins.screenOrientation;
+    this._navigationBar = plugins.navigationBar;
+    this._textZoom = plugins.textZoom;
+  }
 
   async setVisibleBars(bars: readonly SystemBar[]): Promise<readonly SystemUiShortfall[]> {
     const found: SystemUiShortfall[] = [];
     await this._try(found, 'visibleBars', () =>
       bars.includes('statusBar') ? this._statusBar.show() : this._statusBar.hide(),
     );
-    if (!bars.includes('navigationBar')) {
+    if (bars.includes('navigationBar')) {
       found.push({
         request: 'visibleBars',
-        reason: `cannot hide the navigation bar: ${noNavigationBarPlugin}`,
+        reason: `cannot show the navigation bar: ${navigationBarKeptHidden}`,
       });
     }
     return this._keep(found);
@@ -111,9 +134,27 @@ export class CapacitorSystemUi implements SystemUi {
         style: styleOver(transparent ? this._pageColor : colors.statusBar),
       });
     });
-    found.push({
-      request: 'navigationBarColor',
-      reason: `cannot colour it: ${noNavigationBarPlugin}`,
+    const navigationTransparent = colors.navigationBar >>> 24 === 0;
+    const behind = navigationTransparent ? this._pageColor : colors.navigationBar;
+    await this._try(found, 'navigationBarColor', () =>
+      this._navigationBar.setNavigationBarColor({
+        // "transparent" also lays the page out under the bar, so the page shows through it.
+        color: navigationTransparent ? 'transparent' : webColor(colors.navigationBar),
+        darkButtons: !isDark(behind),
+      }),
+    );
+    return this._keep(found);
+  }
+
+  /**
+   * Android's web view scales text by the system font size; a text zoom of 100 % keeps the
+   * page's sizes, and the system's own scale gives the scaling back.
+   */
+  async setTextScaledBySystem(scaled: boolean): Promise<readonly SystemUiShortfall[]> {
+    const found: SystemUiShortfall[] = [];
+    await this._try(found, 'textScaling', async () => {
+      const value = scaled ? (await this._textZoom.getPreferred()).value : 1;
+      await this._textZoom.set({ value });
     });
     return this._keep(found);
   }

@@ -13,7 +13,8 @@ export type SystemUiCall =
       readonly kind: 'setPreferredOrientations';
       readonly orientations: readonly DeviceOrientation[];
     }
-  | { readonly kind: 'setBarColors'; readonly colors: SystemBarColors };
+  | { readonly kind: 'setBarColors'; readonly colors: SystemBarColors }
+  | { readonly kind: 'setTextScaledBySystem'; readonly scaled: boolean };
 
 /** Records every call in order; `refuse` makes a request come back as a shortfall. */
 export class FakeSystemUi implements SystemUi {
@@ -40,6 +41,11 @@ export class FakeSystemUi implements SystemUi {
   async setBarColors(colors: SystemBarColors): Promise<readonly SystemUiShortfall[]> {
     this.calls.push({ kind: 'setBarColors', colors: { ...colors } });
     return this._answer(['statusBarColor', 'navigationBarColor']);
+  }
+
+  async setTextScaledBySystem(scaled: boolean): Promise<readonly SystemUiShortfall[]> {
+    this.calls.push({ kind: 'setTextScaledBySystem', scaled });
+    return this._answer(['textScaling']);
   }
 
   private _answer(requests: SystemUiRequest[]): SystemUiShortfall[] {

@@ -5,7 +5,7 @@ export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' 
 
 /** What a request to the system UI asked for. */
 export type SystemUiRequest =
-  'visibleBars' | 'orientation' | 'statusBarColor' | 'navigationBarColor';
+  'visibleBars' | 'orientation' | 'statusBarColor' | 'navigationBarColor' | 'textScaling';
 
 /** Something the platform could not do, and why. */
 export interface SystemUiShortfall {
@@ -31,6 +31,8 @@ export interface SystemUi {
     orientations: readonly DeviceOrientation[],
   ): Promise<readonly SystemUiShortfall[]>;
   setBarColors(colors: SystemBarColors): Promise<readonly SystemUiShortfall[]>;
+  /** Whether the system's font-size setting scales the app's text; off keeps the designed sizes. */
+  setTextScaledBySystem(scaled: boolean): Promise<readonly SystemUiShortfall[]>;
   /** Everything asked for so far that could not be done, oldest first. */
   readonly shortfalls: readonly SystemUiShortfall[];
 }

@@ -32,6 +32,9 @@ export class AdHandler implements Pick<ConnectivityDependencies, 'updateAdStatus
 
   /** At least one ad can be shown now. */
   readonly adsAvailable = new Observable<boolean>(false);
+  /** A reward request is on its way to the backend; its answer brings the new balance. */
+  readonly rewardPending = new Observable<boolean>(false);
+  private _rewardsInFlight = 0;
 
   private readonly _admob: AdmobManager;
   private readonly _custom: CustomAdsManager;
@@ -115,7 +118,7 @@ export class AdHandler implements Pick<ConnectivityDependencies, 'updateAdStatus
 
   private async _tryShow(type: AdType, onShown: () => void): Promise<boolean> {
     const rewardThenShown = () => {
-      void ApiClient.callUpdateEndpoint('ads');
+      this._requestReward('ads');
       onShown();
     };
     switch (type) {
@@ -140,11 +143,21 @@ export class AdHandler implements Pick<ConnectivityDependencies, 'updateAdStatus
       case AdType.custom: {
         if (!this._custom.ready.value || !this._custom.config) return false;
         CustomAdsManager.showCustomAds();
-        void ApiClient.callUpdateEndpoint('ads_ca');
+        this._requestReward('ads_ca');
         this.preloadAll();
         return true;
       }
     }
+  }
+
+  private _requestReward(kind: 'ads' | 'ads_ca'): void {
+    this._rewardsInFlight += 1;
+    this.rewardPending.value = true;
+    const settled = () => {
+      this._rewardsInFlight -= 1;
+      if (this._rewardsInFlight === 0) this.rewardPending.value = false;
+    };
+    ApiClient.callUpdateEndpoint(kind).then(settled, settled);
   }
 
   // The first ready source that shows wins; one that fails is skipped for the next.

@@ -114,14 +114,15 @@ export class CustomAdsManager implements IAdManager, CountdownHost {
     return this.countdownSeconds;
   }
 
-  // Opens the overlay for one countdown, then closes it and runs the action.
+  // Opens the overlay for one countdown, then runs the action and closes it. The action (the
+  // reward request) goes first, so that whoever follows the closing finds it under way.
   private _show(action: () => void): void {
     if (!this.ready.value || this.showing.value) return;
     this.showing.value = true;
     const seconds = this.countdownSeconds;
     this._timers.after(seconds * 1000, () => {
-      this.showing.value = false;
       action();
+      this.showing.value = false;
     });
   }
 

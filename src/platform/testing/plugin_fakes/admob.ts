@@ -108,12 +108,27 @@ interface ShowingAd {
   readonly earn: ((item: AdMobRewardItem) => void) | undefined;
 }
 
+/** The plug-in's one banner view. */
+export interface FakeBannerView {
+  readonly options: BannerAdOptions;
+  visible: boolean;
+  loaded: boolean;
+}
+
 /**
  * `@capacitor-community/admob` as on Android. A full-screen ad, once prepared, stays the one
  * shown until the next prepare, and showing it a second time fails as the SDK reports reuse. A
  * rewarded show settles only when the reward is earned: closing the ad early leaves it pending
- * and only `Dismissed` tells. A second `showBanner` while a banner exists reloads it and never
- * settles. Loads finish in a microtask with the outcome the test queued ("fill" by default).
+ * and only `Dismissed` tells. Loads of full-screen ads finish in a microtask with the outcome the
+ * test queued ("fill" by default).
+ *
+ * The banner is one native view, worked on Android's UI thread: `showBanner` makes the view and
+ * answers at once, while adding and loading it is posted to the UI thread; `removeBanner` also
+ * answers before its posted removal has run, so a `showBanner` that still finds the old view
+ * only reloads it and never settles. `hideBanner` answers from the UI thread, and rejects at once
+ * when there is no view, as after a failed load, which destroys it. Work posted to the UI thread
+ * runs a task later, or, with `holdUiThread`, when the test runs it; work that would throw on the
+ * phone (a destroyed view) is kept in `crash` and thrown.
  */
 export class FakeAdMob extends FakePlugin<AdMobPlugin, AdMobEvents> implements AdMobPlugin {
   initialized = false;
@@ -122,10 +137,15 @@ export class FakeAdMob extends FakePlugin<AdMobPlugin, AdMobEvents> implements A
   volume = 1;
   /** The ad on screen, between its show and the user closing it. */
   showing: ShowingAd | undefined;
-  /** The banner view, once shown and until removed. */
-  banner: { options: BannerAdOptions; visible: boolean; loaded: boolean } | undefined;
+  /** The banner view, from `showBanner` until its removal or a failed load destroys it. */
+  banner: FakeBannerView | undefined;
+  /** While true, work posted to the UI thread waits for `runUiTask` or `runUiThread`. */
+  holdUiThread = false;
+  /** What the UI thread's work threw, as it would have crashed the app. */
+  crash: Error | undefined;
   private readonly _outcomes = new Map<AdFormat, LoadOutcome[]>();
   private readonly _loaded = new Map<FullScreenFormat, LoadedAd>();
+  private readonly _uiThread: (() => void)[] = [];
 
   /** Queues what the next loads of `format` give. */
   nextLoads(format: AdFormat, ...outcomes: LoadOutcome[]): void {
@@ -162,32 +182,62 @@ export class FakeAdMob extends FakePlugin<AdMobPlugin, AdMobEvents> implements A
   async showBanner(options: BannerAdOptions): Promise<void> {
     this._enter('showBanner', options);
     if (this.banner) {
-      queueMicrotask(() => this._loadBanner());
+      // Loads the view it finds again, on the UI thread, and never answers.
+      this._post(() => this._loadBanner(this._bannerView('loadAd')));
       return new Promise<never>(() => {});
     }
-    this.banner = { options: { ...options }, visible: true, loaded: false };
-    queueMicrotask(() => this._loadBanner());
+    const view: FakeBannerView = { options: { ...options }, visible: true, loaded: false };
+    this.banner = view;
+    this._post(() => this._loadBanner(view));
   }
 
   async hideBanner(): Promise<void> {
     this._enter('hideBanner');
     if (!this.banner) throw rejection('You tried to hide a banner that was never shown');
-    this.banner.visible = false;
-    this.emit(BannerAdPluginEvents.SizeChanged, { width: 0, height: 0 });
+    return new Promise((resolve) =>
+      this._post(() => {
+        this._bannerView('pause').visible = false;
+        this.emit(BannerAdPluginEvents.SizeChanged, { width: 0, height: 0 });
+        resolve();
+      }),
+    );
   }
 
   async resumeBanner(): Promise<void> {
     this._enter('resumeBanner');
-    if (!this.banner) return;
-    this.banner.visible = true;
-    this.emit(BannerAdPluginEvents.SizeChanged, this._bannerSize());
+    this._post(() => {
+      if (!this.banner) return;
+      this.banner.visible = true;
+      this.emit(BannerAdPluginEvents.SizeChanged, this._bannerSize());
+    });
   }
 
   async removeBanner(): Promise<void> {
     this._enter('removeBanner');
     if (!this.banner) return;
-    this.banner = undefined;
-    this.emit(BannerAdPluginEvents.SizeChanged, { width: 0, height: 0 });
+    this._post(() => {
+      if (!this.banner) return;
+      this.banner = undefined;
+      this.emit(BannerAdPluginEvents.SizeChanged, { width: 0, height: 0 });
+    });
+  }
+
+  /** Runs the UI thread's next piece of work; false when there is none. */
+  runUiTask(): boolean {
+    const task = this._uiThread.shift();
+    if (!task) return false;
+    try {
+      task();
+    } catch (error) {
+      this.crash ??= error as Error;
+      throw error;
+    }
+    return true;
+  }
+
+  /** Runs the UI thread's work, and what that work posts, until none is left. */
+  runUiThread(): void {
+    while (this.runUiTask());
   }
 
   async prepareInterstitial(options: AdOptions): Promise<AdLoadInfo> {
@@ -293,19 +343,34 @@ export class FakeAdMob extends FakePlugin<AdMobPlugin, AdMobEvents> implements A
     return this.showing;
   }
 
-  private _loadBanner(): void {
-    const banner = this.banner;
-    if (!banner) return;
-    const outcome = this._outcomes.get('banner')?.shift() ?? 'fill';
-    if (outcome === 'fill') {
-      banner.loaded = true;
-      this.emit(BannerAdPluginEvents.SizeChanged, this._bannerSize());
-      this.emit(BannerAdPluginEvents.Loaded);
-    } else {
-      banner.loaded = false;
-      this.emit(BannerAdPluginEvents.SizeChanged, { width: 0, height: 0 });
-      this.emit(BannerAdPluginEvents.FailedToLoad, outcome);
-    }
+  private _post(task: () => void): void {
+    this._uiThread.push(task);
+    if (!this.holdUiThread) setTimeout(() => this.runUiTask(), 0);
+  }
+
+  /** The view as the UI thread finds it; without one, the call on it would crash the app. */
+  private _bannerView(call: string): FakeBannerView {
+    if (!this.banner) throw new Error(`NullPointerException: AdView.${call}() on a removed banner`);
+    return this.banner;
+  }
+
+  // Loading takes the network a while: the outcome comes as later work of the UI thread.
+  private _loadBanner(view: FakeBannerView): void {
+    this._post(() => {
+      // A destroyed view reports nothing.
+      if (this.banner !== view) return;
+      const outcome = this._outcomes.get('banner')?.shift() ?? 'fill';
+      if (outcome === 'fill') {
+        view.loaded = true;
+        this.emit(BannerAdPluginEvents.SizeChanged, this._bannerSize());
+        this.emit(BannerAdPluginEvents.Loaded);
+      } else {
+        // A failed load destroys the view.
+        this.banner = undefined;
+        this.emit(BannerAdPluginEvents.SizeChanged, { width: 0, height: 0 });
+        this.emit(BannerAdPluginEvents.FailedToLoad, outcome);
+      }
+    });
   }
 
   private _bannerSize(): AdMobBannerSize {

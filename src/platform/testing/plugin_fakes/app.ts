@@ -22,8 +22,13 @@ interface AppEvents {
 /**
  * `@capacitor/app` as on Android. The back button goes to the `backButton` listeners when there
  * are any; without one the web view goes back in its history and the app never closes by itself.
+ * `appUrlOpen`, `backButton` and `appRestoredResult` are kept until a listener takes them.
  */
 export class FakeApp extends FakePlugin<AppPlugin, AppEvents> implements AppPlugin {
+  constructor() {
+    super(['appUrlOpen', 'backButton', 'appRestoredResult']);
+  }
+
   /** From the APK: versionName, and versionCode as text. */
   info: AppInfo = { name: 'Nimbra VPN', id: 'com.vaze.nimbravpn', version: '1.0.0', build: '1' };
   /** The VIEW intent's address the app was started with, if any. */

@@ -18,13 +18,22 @@ type EventArgs<Payload> = [Payload] extends [void] ? [] : [Payload];
 /**
  * What every plug-in fake shares: the calls it received, rejections scripted by the test, and
  * listeners that behave like Capacitor's (`remove()` on the handle, `removeAllListeners`).
- * Events reach listeners synchronously, in the order they were added.
+ * Events reach listeners synchronously, in the order they were added. An event the native side
+ * sends with "retain until consumed" while nobody listens is held, every one of them, and handed
+ * to the first listener added for it, a moment after it was added.
  */
 export class FakePlugin<Plugin, Events extends object> {
   /** Every call, in order. */
   readonly calls: RecordedPluginCall[] = [];
   private readonly _failures = new Map<string, CapacitorException[]>();
   private readonly _listeners = new Map<keyof Events, Listener[]>();
+  private readonly _retained: ReadonlySet<keyof Events>;
+  private readonly _held = new Map<keyof Events, unknown[][]>();
+
+  /** `retained`: the events the native side keeps until a listener takes them. */
+  constructor(retained: readonly (keyof Events)[] = []) {
+    this._retained = new Set(retained);
+  }
 
   /**
    * Makes the next call of `method` reject as the native side does: with the message and,
@@ -50,6 +59,14 @@ export class FakePlugin<Plugin, Events extends object> {
     const listeners = this._listeners.get(eventName) ?? [];
     listeners.push(listenerFunc);
     this._listeners.set(eventName, listeners);
+    const held = listeners.length === 1 ? this._held.get(eventName) : undefined;
+    if (held) {
+      this._held.delete(eventName);
+      // They cross the bridge after the call that added the listener.
+      queueMicrotask(() => {
+        for (const payload of held) (listenerFunc as (...args: unknown[]) => void)(...payload);
+      });
+    }
     return {
       remove: async () => {
         const current = this._listeners.get(eventName) ?? [];
@@ -69,11 +86,21 @@ export class FakePlugin<Plugin, Events extends object> {
     return this._listeners.get(eventName)?.length ?? 0;
   }
 
-  /** Delivers an event to its listeners, as the native side does. */
+  /** Delivers an event to its listeners, as the native side does, or holds a retained one. */
   emit<E extends keyof Events>(eventName: E, ...payload: EventArgs<Events[E]>): void {
-    for (const listener of [...(this._listeners.get(eventName) ?? [])]) {
+    const listeners = this._listeners.get(eventName) ?? [];
+    if (listeners.length === 0 && this._retained.has(eventName)) {
+      this._held.set(eventName, [...(this._held.get(eventName) ?? []), payload]);
+      return;
+    }
+    for (const listener of [...listeners]) {
       (listener as (...args: unknown[]) => void)(...payload);
     }
+  }
+
+  /** How many `eventName` events wait for a listener. */
+  heldCount(eventName: keyof Events): number {
+    return this._held.get(eventName)?.length ?? 0;
   }
 
   /** Records a call and throws its scripted rejection; every method of a fake starts with it. */

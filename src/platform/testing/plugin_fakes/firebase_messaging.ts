@@ -38,7 +38,9 @@ export interface FakeRemoteMessage {
  * `@capacitor-firebase/messaging` as on Android. Topic subscriptions resolve as soon as they are
  * handed to Firebase (a failure on Google's side is never reported back); `notificationReceived`
  * carries every message the messaging service receives while the app runs, which on Android
- * includes data messages that arrive in the background.
+ * includes data messages that arrive in the background. Its events are kept until a listener
+ * takes them; of the messages that came while the app's process had no web view, the plug-in
+ * keeps the last one only.
  */
 export class FakeFirebaseMessaging
   extends FakePlugin<FirebaseMessagingPlugin, MessagingEvents>
@@ -53,11 +55,18 @@ export class FakeFirebaseMessaging
   readonly delivered: Notification[] = [];
 
   constructor(
-    options: { firebase?: FakeFirebaseApp; permission?: FakeNotificationPermission } = {},
+    options: {
+      firebase?: FakeFirebaseApp;
+      permission?: FakeNotificationPermission;
+      /** Messages received before the app's web view existed, oldest first. */
+      receivedBeforeStart?: readonly FakeRemoteMessage[];
+    } = {},
   ) {
-    super();
+    super(['tokenReceived', 'notificationReceived', 'notificationActionPerformed']);
     this.firebase = options.firebase ?? new FakeFirebaseApp();
     this.permission = options.permission ?? new FakeNotificationPermission();
+    const last = options.receivedBeforeStart?.at(-1);
+    if (last) this.receive(last);
   }
 
   async checkPermissions(): Promise<PermissionStatus> {

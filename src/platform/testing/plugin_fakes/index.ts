@@ -1,6 +1,7 @@
 export {
   type AdFormat,
   FakeAdMob,
+  type FakeBannerView,
   type FullScreenFormat,
   googleTestAdUnits,
   type LoadOutcome,
@@ -15,6 +16,7 @@ export { FakeFirebaseCrashlytics } from './firebase_crashlytics.ts';
 export { FakeFirebaseMessaging, type FakeRemoteMessage } from './firebase_messaging.ts';
 export { defaultChannelId, FakeLocalNotifications, tapActionId } from './local_notifications.ts';
 export { FakeNativeSettings } from './native_settings.ts';
+export { FakeNavigationBar } from './navigation_bar.ts';
 export { FakeNetwork } from './network.ts';
 export { type FakeNativeView, FakeNimbraWebView } from './nimbra_web_view.ts';
 export {
@@ -30,3 +32,4 @@ export {
 } from './screen_orientation.ts';
 export { FakeShare, type ShareAnswer } from './share.ts';
 export { FakeStatusBar } from './status_bar.ts';
+export { FakeTextZoom } from './text_zoom.ts';

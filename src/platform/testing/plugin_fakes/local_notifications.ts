@@ -38,7 +38,8 @@ const colorError = 'Invalid color provided. Must be a hex string (ex: #ff0000';
  * `@capacitor/local-notifications` as on Android 8 and later. A notification without a schedule
  * is reported to `localNotificationReceived` and then posted; one on a channel that was never
  * created is reported but never shown, as the system drops it. Tapping a notification or one of
- * its buttons reports the action and takes the notification away.
+ * its buttons reports the action and takes the notification away. Both events are kept until a
+ * listener takes them: the tap that started the app reaches the first action listener.
  */
 export class FakeLocalNotifications
   extends FakePlugin<LocalNotificationsPlugin, LocalNotificationsEvents>
@@ -53,7 +54,7 @@ export class FakeLocalNotifications
   readonly pending = new Map<number, LocalNotificationSchema>();
 
   constructor(permission = new FakeNotificationPermission()) {
-    super();
+    super(['localNotificationReceived', 'localNotificationActionPerformed']);
     this.permission = permission;
     this.channels.set(defaultChannelId, {
       id: defaultChannelId,

@@ -9,6 +9,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import {
   FakeAdMob,
+  FakeApp,
   FakeFirebaseMessaging,
   FakeLocalNotifications,
   FakeNimbraWebView,
@@ -107,6 +108,25 @@ describe('the notification permission both notification plug-ins share', () => {
         notifications.schedule({ notifications: [{ id: 1, title: 't', body: 'b' }] }),
       ),
     ).toBe('Notifications not enabled on this device');
+  });
+});
+
+describe('events kept until a listener takes them', () => {
+  it('hands every one sent while nobody listened to the first listener only', async () => {
+    const app = new FakeApp();
+    app.openUrl('https://nimbravpn.example/r/ONE');
+    app.openUrl('https://nimbravpn.example/r/TWO');
+    app.goToBackground();
+    const first: string[] = [];
+    const second: string[] = [];
+    const states: boolean[] = [];
+    await app.addListener('appUrlOpen', ({ url }) => first.push(url));
+    await app.addListener('appUrlOpen', ({ url }) => second.push(url));
+    // Not kept by the plug-in: state changes nobody heard are gone.
+    await app.addListener('appStateChange', ({ isActive }) => states.push(isActive));
+    await Promise.resolve();
+    expect(first).toEqual(['https://nimbravpn.example/r/ONE', 'https://nimbravpn.example/r/TWO']);
+    expect([second, states]).toEqual([[], []]);
   });
 });
 
@@ -243,16 +263,43 @@ describe('FakeAdMob', () => {
 
   it('sizes the medium rectangle 300 × 250 and never settles a second showBanner', async () => {
     const admob = new FakeAdMob();
+    admob.holdUiThread = true;
     const sizes: unknown[] = [];
     await admob.addListener(BannerAdPluginEvents.SizeChanged, (size) => sizes.push(size));
     await admob.showBanner({ adId: 'unit', adSize: BannerAdSize.MEDIUM_RECTANGLE });
-    await Promise.resolve();
+    admob.runUiThread();
     expect(sizes).toEqual([{ width: 300, height: 250 }]);
-    expect(await settles(admob.showBanner({ adId: 'unit' }))).toBe(false);
+    const reload = admob.showBanner({ adId: 'unit' });
+    admob.runUiThread();
+    expect(await settles(reload)).toBe(false);
+    expect(sizes).toEqual([
+      { width: 300, height: 250 },
+      { width: 300, height: 250 },
+    ]);
+  });
+
+  it('removes the banner on its UI thread after answering, and a failed load destroys it', async () => {
+    const admob = new FakeAdMob();
+    admob.holdUiThread = true;
+    await admob.showBanner({ adId: 'unit', adSize: BannerAdSize.MEDIUM_RECTANGLE });
+    admob.runUiThread();
     await admob.removeBanner();
+    // Still there: a showBanner now would only reload it.
+    expect(admob.banner).toBeDefined();
+    admob.runUiThread();
     expect(await rejectionOf(admob.hideBanner())).toBe(
       'You tried to hide a banner that was never shown',
     );
+
+    admob.nextLoads('banner', noFill);
+    await admob.showBanner({ adId: 'unit', adSize: BannerAdSize.MEDIUM_RECTANGLE });
+    // The load is under way; the hide is asked for while the view exists, and the load fails
+    // before the UI thread gets to the hide.
+    admob.runUiTask();
+    const hidden = admob.hideBanner();
+    expect(() => admob.runUiThread()).toThrow('NullPointerException');
+    expect(admob.crash?.message).toContain('AdView.pause()');
+    expect(await settles(hidden)).toBe(false);
   });
 });
 

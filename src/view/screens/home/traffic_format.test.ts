@@ -28,6 +28,10 @@ describe('_formatBytes', () => {
     [KB ** 6, '1EB'],
     [KB ** 8, '1YB'],
     [KB ** 9, '1024YB'],
+    // Not a count at all: shown as nothing counted, never a hang or "NaNundefined".
+    [Infinity, '0B'],
+    [-Infinity, '0B'],
+    [NaN, '0B'],
   ])('%d bytes → %s', (n, text) => {
     expect(_formatBytes(n)).toBe(text);
   });
@@ -44,6 +48,8 @@ describe('_formatSpeed', () => {
     [GB, '1GB/s'],
     [3 * GB, '3GB/s'],
     [TB, '1TB/s'],
+    [Infinity, '0B/s'],
+    [NaN, '0B/s'],
   ])('%d bytes per second → %s', (n, text) => {
     expect(_formatSpeed(n)).toBe(text);
   });

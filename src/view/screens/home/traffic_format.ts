@@ -11,14 +11,18 @@ function unitIndex(m: number): number {
 }
 
 function format(n: number, units: readonly string[]): string {
-  const m = n < 0 ? 0 : n;
+  // Infinity would never find its unit and NaN none at all: neither is a count.
+  const m = Number.isFinite(n) && n > 0 ? n : 0;
   if (m === 0) return `0${units[0]}`;
   // Past the last unit the number just grows, rather than losing its unit.
   const i = Math.min(unitIndex(m), units.length - 1);
   return `${Math.round(m / 1024 ** i)}${units[i]}`;
 }
 
-/** A byte count in its largest whole unit, rounded: 1536 → "2KB", 1048575 → "1024KB". */
+/**
+ * A byte count in its largest whole unit, rounded: 1536 → "2KB", 1048575 → "1024KB". A negative
+ * value, Infinity or NaN counts as 0.
+ */
 export function _formatBytes(n: number): string {
   return format(n, byteUnits);
 }

@@ -12,6 +12,10 @@ import {
 export interface TutorialWidgetServices extends TutorialServices {
   /** The own campaign's overlay; its closing lets the walkthrough go on. */
   readonly customAds: { readonly showing: Observable<boolean> };
+  /** A reward asked for and not answered yet: the next stage shows the balance it brings. */
+  readonly adHandler: TutorialServices['adHandler'] & {
+    readonly rewardPending: Observable<boolean>;
+  };
 }
 
 /** Runs `run` once the current frame has been drawn; returns what cancels it. */
@@ -31,6 +35,8 @@ export class TutorialWidgetState implements TutorialWidgetHandle {
   /** A stage waits for its frame: asking for the next one now would skip it. */
   private _pending = false;
   private _unsubscribe: (() => void) | undefined;
+  /** Ends the wait for a reward's answer. */
+  private _stopWaitingForReward: (() => void) | undefined;
 
   constructor(
     private readonly _services: TutorialWidgetServices,
@@ -55,6 +61,8 @@ export class TutorialWidgetState implements TutorialWidgetHandle {
     this._mounted = false;
     this._unsubscribe?.();
     this._unsubscribe = undefined;
+    this._stopWaitingForReward?.();
+    this._stopWaitingForReward = undefined;
     if (TutorialManager.widget !== this) return;
     TutorialManager.widget = undefined;
     TutorialManager.currentCoachMark?.dismiss();
@@ -79,10 +87,24 @@ export class TutorialWidgetState implements TutorialWidgetHandle {
     });
   }
 
-  /** The next stage, unless nothing was started or a stage is on screen. */
+  /**
+   * The next stage, unless nothing was started or a stage is on screen. While a reward's answer
+   * is on its way (the campaign asks for it as it closes), the stage waits for it: stage 1 shows
+   * the new balance, not "on the way" while the badge counts up behind it.
+   */
   tryShowNextTutorial(): void {
     if (!this._started) return;
     if (TutorialManager.isShowing || this._pending) return;
+    const rewardPending = this._services.adHandler.rewardPending;
+    if (rewardPending.value) {
+      this._stopWaitingForReward ??= rewardPending.subscribe((pending) => {
+        if (pending) return;
+        this._stopWaitingForReward?.();
+        this._stopWaitingForReward = undefined;
+        this.tryShowNextTutorial();
+      });
+      return;
+    }
     TutorialManager.stageIndex = (TutorialManager.stageIndex + 1) % tutorialStageCount;
     this.showTutorial({ force: true });
   }
