@@ -58,6 +58,9 @@ const initialJs: FigureModule = {
         readFileSync(join(app.outDir, '.vite/manifest.json'), 'utf8'),
       ) as Manifest;
       const untilHome = of('.js', home);
+      // A file asked for twice before home (the globe was) costs its bytes or a round trip again.
+      const asked = ours.filter(({ at }) => at <= home).map(({ file }) => file);
+      const twice = [...new Set(asked.filter((file, index) => asked.indexOf(file) !== index))];
       return {
         title: 'JavaScript until home, browser build (gzip, level 9)',
         limitName: 'limit',
@@ -75,6 +78,7 @@ const initialJs: FigureModule = {
               CSS: kibText(sum(of('.css'))),
               fonts: kibText(sum(of('.woff2'))),
               'whole build': kibText(sum(wholeBuild(manifest, 'index.html'))),
+              'fetched twice before home': twice.length > 0 ? twice.join(', ') : 'none',
             },
           },
         ],

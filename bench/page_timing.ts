@@ -13,6 +13,8 @@ declare global {
       appSplash?: number;
       home?: number;
       statuses: Array<[string, number]>;
+      /** Every task of 50 ms or more: its start and its length. */
+      longTasks: Array<[number, number]>;
     };
   }
 }
@@ -22,7 +24,13 @@ declare global {
  * so a moment's time is the start of the first frame that shows it.
  */
 function watchStartup(): void {
-  const seen: NonNullable<Window['nimbraStartup']> = (window.nimbraStartup = { statuses: [] });
+  const seen: NonNullable<Window['nimbraStartup']> = (window.nimbraStartup = {
+    statuses: [],
+    longTasks: [],
+  });
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) seen.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const frame = (now: number) => {
     const logo = document.querySelector<HTMLImageElement>('.nv-splash img');
     const status = document.querySelector('.nv-splash__status')?.textContent ?? '';
@@ -51,9 +59,12 @@ function watchStartup(): void {
 export interface StartupRun {
   /** Navigation → splash logo and first status line drawn. */
   readonly splashMs: number;
+  /** Navigation → the app's own splash drawn in place of the page's: its scripts run, React drawn. */
+  readonly appSplashMs: number;
   /** Navigation → home screen drawn. */
   readonly homeMs: number;
   readonly statuses: ReadonlyArray<readonly [string, number]>;
+  readonly longTasks: ReadonlyArray<readonly [number, number]>;
 }
 
 export const cpuSlowdown = 4;
@@ -94,8 +105,18 @@ export async function waitForHome(page: Page, url: string): Promise<void> {
 
 async function startOn(page: Page, url: string): Promise<StartupRun> {
   await waitForHome(page, url);
+  return runOn(page);
+}
+
+async function runOn(page: Page): Promise<StartupRun> {
   const seen = (await page.evaluate(() => window.nimbraStartup))!;
-  return { splashMs: seen.splash ?? Number.NaN, homeMs: seen.home!, statuses: seen.statuses };
+  return {
+    splashMs: seen.splash ?? Number.NaN,
+    appSplashMs: seen.appSplash ?? Number.NaN,
+    homeMs: seen.home!,
+    statuses: seen.statuses,
+    longTasks: seen.longTasks,
+  };
 }
 
 /** How long a user stays after the first start: past the credit sync, whose writes land. */
@@ -112,8 +133,10 @@ export async function measureStarts(
   const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2 });
   try {
     const firstPage = await openSlowPage(context);
-    const first = await startOn(firstPage, url);
+    await startOn(firstPage, url);
     await firstPage.waitForTimeout(firstVisitMs);
+    // Read after the stay, so that it holds the tasks that followed home too.
+    const first = await runOn(firstPage);
     await firstPage.close();
     const returning = await startOn(await openSlowPage(context), url);
     return { first, returning };
