@@ -22,28 +22,34 @@ afterAll(async () => {
   await server?.close();
 });
 
-it('keeps every kind of value with its type across a page reload, one namespace per box', async () => {
-  const page = await browser.newPage();
-  await page.goto(`${url}/e2e/pages/key_value_store.html`);
-  await page.waitForFunction(() => document.title === 'ready');
-  await page.evaluate((entries) => window.kv.write('data', entries), durableBoxValues);
-  await page.evaluate(() => window.kv.write('settings', [['save_last_server', true]]));
+it.each([
+  ['opened by the store', ''],
+  ['taken over from an opening begun before it', '?early'],
+])(
+  'keeps every kind of value with its type across a page reload, one namespace per box, %s',
+  async (_name, query) => {
+    const page = await browser.newPage();
+    await page.goto(`${url}/e2e/pages/key_value_store.html${query}`);
+    await page.waitForFunction(() => document.title === 'ready');
+    await page.evaluate((entries) => window.kv.write('data', entries), durableBoxValues);
+    await page.evaluate(() => window.kv.write('settings', [['save_last_server', true]]));
 
-  await page.reload();
-  await page.waitForFunction(() => document.title === 'ready');
-  const keys = [...durableBoxValues.map(([key]) => key), 'absent'];
-  expect(await page.evaluate((keys) => window.kv.read('data', keys), keys)).toEqual([
-    ...durableBoxValues.map(([key, value]) => describeEntry(key, value)),
-    ['absent', 'undefined', undefined],
-  ]);
-  expect(
-    await page.evaluate(() => window.kv.read('settings', ['save_last_server', 'coins'])),
-  ).toEqual([
-    ['save_last_server', 'boolean', true],
-    ['coins', 'undefined', undefined],
-  ]);
-  await page.close();
-});
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    const keys = [...durableBoxValues.map(([key]) => key), 'absent'];
+    expect(await page.evaluate((keys) => window.kv.read('data', keys), keys)).toEqual([
+      ...durableBoxValues.map(([key, value]) => describeEntry(key, value)),
+      ['absent', 'undefined', undefined],
+    ]);
+    expect(
+      await page.evaluate(() => window.kv.read('settings', ['save_last_server', 'coins'])),
+    ).toEqual([
+      ['save_last_server', 'boolean', true],
+      ['coins', 'undefined', undefined],
+    ]);
+    await page.close();
+  },
+);
 
 it('keeps what a first start writes before its database is open', async () => {
   const page = await browser.newPage();

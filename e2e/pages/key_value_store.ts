@@ -1,9 +1,19 @@
+import {
+  boxStoreName,
+  openBoxDatabase,
+} from '../../src/platform/key_value_store/indexed_db_boxes.ts';
 import { IndexedDbKeyValueStore } from '../../src/platform/key_value_store/key_value_store.browser.ts';
 import { describeEntry } from '../../src/platform/key_value_store/key_value_store.cases.ts';
 import type { BoxValue } from '../../src/platform/key_value_store/key_value_store.ts';
 
-// Lets the browser test drive the real IndexedDB adapter from outside the page.
-const store = new IndexedDbKeyValueStore(window.localStorage);
+// Lets the browser test drive the real IndexedDB adapter from outside the page. With "?early" the
+// boxes' openings start before the store exists, as index.html starts them for the app.
+const early = new URLSearchParams(location.search).has('early')
+  ? Object.fromEntries(
+      ['data', 'settings'].map((name) => [name, openBoxDatabase(`nimbra.${name}`, boxStoreName)]),
+    )
+  : {};
+const store = new IndexedDbKeyValueStore(window.localStorage, early);
 
 declare global {
   interface Window {

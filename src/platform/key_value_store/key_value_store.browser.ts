@@ -1,8 +1,12 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { wrap, type IDBPDatabase } from 'idb';
+import {
+  boxDatabasePrefix,
+  boxStoreName,
+  openBoxDatabase,
+  type EarlyBoxOpenings,
+} from './indexed_db_boxes.ts';
 import type { BoxValue, KeyValueBox, KeyValueStore } from './key_value_store.ts';
 import { BoxOpener, LiveBox } from './live_box.ts';
-
-const STORE = 'entries';
 
 interface Loaded {
   readonly db: IDBPDatabase;
@@ -32,12 +36,12 @@ class IndexedDbBox extends LiveBox {
   protected async _persist(key: string, value: BoxValue): Promise<void> {
     if (!this._open) this._touched.add(key);
     // IndexedDB keeps strings, booleans, numbers and Dates with their types (structured clone).
-    await (await this._db).put(STORE, value, key);
+    await (await this._db).put(boxStoreName, value, key);
   }
 
   protected async _remove(key: string): Promise<void> {
     if (!this._open) this._touched.add(key);
-    await (await this._db).delete(STORE, key);
+    await (await this._db).delete(boxStoreName, key);
   }
 }
 
@@ -46,14 +50,15 @@ class IndexedDbBox extends LiveBox {
  * profile's first IndexedDB open takes hundreds of milliseconds on a slow phone; where the page's
  * local storage holds nothing under the prefix, nothing of the app was ever stored here, so a box
  * opens at once, empty, and its writes reach its database once that is open. `marks` is where
- * the store notes that it has made its databases.
+ * the store notes that it has made its databases; `early` holds the openings index.html started.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private readonly _opener = new BoxOpener((name) => this._open(name));
 
   constructor(
     private readonly _marks: Storage,
-    private readonly _prefix = 'nimbra.',
+    private readonly _early: EarlyBoxOpenings = {},
+    private readonly _prefix = boxDatabasePrefix,
   ) {}
 
   openBox(name: string): Promise<KeyValueBox> {
@@ -91,24 +96,18 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   private async _load(name: string): Promise<Loaded> {
-    const db = await openDB(this._prefix + name, 1, {
-      upgrade(database) {
-        database.createObjectStore(STORE);
-      },
-    });
+    // An opening index.html started is taken once: after a failure the next one starts anew.
+    const early = this._prefix === boxDatabasePrefix ? this._early[name] : undefined;
+    delete this._early[name];
+    const opened = await (early ?? openBoxDatabase(this._prefix + name, boxStoreName));
     try {
       this._marks.setItem(`${this._prefix}stored`, 'true');
     } catch {
       // Without the mark the next start waits for the database, as it would have anyway.
     }
-    const entries = new Map<string, BoxValue>();
-    const tx = db.transaction(STORE, 'readonly');
-    let cursor = await tx.store.openCursor();
-    while (cursor) {
-      entries.set(String(cursor.key), cursor.value as BoxValue);
-      cursor = await cursor.continue();
-    }
-    await tx.done;
-    return { db, entries };
+    const entries = new Map(
+      opened.keys.map((key, index) => [String(key), opened.values[index] as BoxValue]),
+    );
+    return { db: wrap(opened.db), entries };
   }
 }
