@@ -1,5 +1,6 @@
 import { AppController } from './controller/app_controller.ts';
 import { ConnectivityController } from './controller/connectivity_controller.ts';
+import { nextTask } from './core/next_task.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
 import { TimerSet } from './core/timer_set.ts';
 import { Pref } from './data/pref.ts';
@@ -80,6 +81,8 @@ export class AppInitializer {
         return;
       }
     }
+    // Home's first render in a task of its own, apart from the server list's answer.
+    await nextTask();
     this._navigateToHome();
     try {
       await this._controller!.vpn.syncCreditsFromService();
