@@ -21,6 +21,28 @@ const hookFiles = 'src/view/**/use_*.ts';
 // Test set-up beside the views runs only under Vitest.
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/view/testing/**'];
 
+// Dependencies point down, one tier after another: a file may import its own tier and those below
+// it, never one above. What a lower tier needs from above it comes as a narrow interface that
+// src/app_wiring.ts fills.
+const tiersTopDown = [
+  ['src/view'],
+  // The start-up sequence is run by the splash screen and drives the controllers.
+  ['src/controller', 'src/app_initializer.ts'],
+  ['src/service'],
+  ['src/data', 'src/model'],
+  ['src/platform'],
+  ['src/shell'],
+  ['src/core'],
+];
+const layerZones = tiersTopDown.slice(1).flatMap((tier, index) => {
+  const above = tiersTopDown.slice(0, index + 1).flat();
+  return tier.map((target) => ({
+    target,
+    from: above,
+    message: `${target} sits below ${above.join(', ')}; take what it needs as a narrow interface.`,
+  }));
+});
+
 const platformImports = [
   {
     group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*'],
@@ -84,6 +106,24 @@ export default tseslint.config(
     },
   },
   {
+    // Screens reach controllers, services and stored state through the app's services context.
+    files: ['src/view/**/*.tsx', 'src/my_app.tsx'],
+    ignores: [...testFiles, 'src/view/app_services.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/controller/*', '**/service/*', '**/data/**'],
+              message: 'Take collaborators from useAppServices() (src/view/app_services.tsx).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [hookFiles],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: platformImports }] },
@@ -115,16 +155,19 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': 'error',
+      // Data and models hold no test that needs a layer above them either.
       'import-x/no-restricted-paths': [
         'error',
-        {
-          zones: ['src/data', 'src/model'].map((target) => ({
-            target,
-            from: ['src/service', 'src/controller', 'src/view'],
-            message: 'Data and models sit below services, controllers and views.',
-          })),
-        },
+        { zones: layerZones.filter(({ target }) => ['src/data', 'src/model'].includes(target)) },
       ],
+    },
+  },
+  {
+    // Tests may import upwards: they compose the layers they test.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: testFiles,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   prettier,

@@ -63,6 +63,45 @@ describe('layer rules', () => {
       rule: 'import-x/no-restricted-paths',
     },
     {
+      probe: 'a service importing a view file',
+      file: 'src/service/probe.ts',
+      code: "import { MySnakeBar } from '../view/my_snake_bar.ts';\nexport const notices = MySnakeBar;\n",
+      rule: 'import-x/no-restricted-paths',
+    },
+    {
+      probe: 'a controller importing a view file',
+      file: 'src/controller/probe.ts',
+      code: "import type { DialogManager } from '../view/dialog_manager.ts';\nexport type Dialogs = DialogManager;\n",
+      rule: 'import-x/no-restricted-paths',
+    },
+    {
+      probe: 'a service importing a controller',
+      file: 'src/service/probe.ts',
+      code: "import { ConnectivityController } from '../controller/connectivity_controller.ts';\nexport const watcher = ConnectivityController;\n",
+      rule: 'import-x/no-restricted-paths',
+    },
+    {
+      probe: 'the start-up sequence importing a view file',
+      file: 'src/app_initializer.ts',
+      code: withImport(
+        'src/app_initializer.ts',
+        "import { AdHandler } from './view/ads/ad_handler.ts';\nexport const ads = AdHandler;",
+      ),
+      rule: 'import-x/no-restricted-paths',
+    },
+    {
+      probe: 'the shell state importing the platform',
+      file: 'src/shell/probe.ts',
+      code: "import { platform } from '../platform/platform.ts';\nexport const installed = platform;\n",
+      rule: 'import-x/no-restricted-paths',
+    },
+    {
+      probe: 'a component reading the VPN service itself',
+      file: 'src/view/screens/probe.tsx',
+      code: "import { VpnService } from '../../service/vpn_service.ts';\nexport const status = VpnService.connectionStatus;\n",
+      rule: 'no-restricted-imports',
+    },
+    {
       probe: 'two app files importing each other',
       file: 'src/core/observable.ts',
       code: withImport(

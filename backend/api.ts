@@ -3,9 +3,15 @@ import { generateInstallId } from '../src/core/install_id.ts';
 import { sendCampaignDetailsPage, sendCampaignPage } from './campaign_page.ts';
 import { personaliseCatalogue, type CataloguePorts, type ServerRecord } from './catalogue.ts';
 import { decodeEnvelope } from './envelope.ts';
-import type { CampaignAnswer, Envelope, UserRecord } from '../src/core/wire_schema.ts';
+import {
+  isRequestKind,
+  type CampaignAnswer,
+  type Envelope,
+  type RequestKind,
+  type UserRecord,
+} from '../src/core/wire_schema.ts';
 import { secretsEqual, sendJson, sendText, type Route } from './http_util.ts';
-import { isRequestKind, type Ledger, type RequestKind } from './ledger.ts';
+import type { Ledger } from './ledger.ts';
 import type { Metering } from './metering.ts';
 import { maxTopicsPerStream, topicPattern, type PushHub } from './push_hub.ts';
 import type { InstallationRow } from './store.ts';

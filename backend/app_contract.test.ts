@@ -19,7 +19,7 @@ afterAll(() => backend.dispose());
 
 beforeEach(async () => {
   test = installTestPlatform();
-  test.deviceId = `contract-${Math.random()}`;
+  test.deviceId.value = `contract-${Math.random()}`;
   test.httpClient = new NodeHttpClient({
     ca: backend.handle.certificate.certPem,
     lookup: loopbackLookup(['blog.localhost']),

@@ -1,29 +1,16 @@
+import type { RequestKind } from '../src/core/wire_schema.ts';
+import { adRewardCredits, freshInstallCredits } from '../src/model/credit_rules.ts';
 import type { BackendStore, InstallationRow } from './store.ts';
 
 /** What each request kind is worth and how often. */
 export const ledgerRules = {
-  registrationCredits: 6,
-  adReward: 4,
+  registrationCredits: freshInstallCredits,
+  adReward: adRewardCredits,
   adIntervalMs: 20_000,
   bannerReward: 0.5,
   bannerIntervalMs: 60 * 60 * 1000,
   referralReward: 20,
 } as const;
-
-/** The request kinds of the update endpoint. */
-export const requestKinds = [
-  'update',
-  'referral',
-  'disconnect',
-  'ads',
-  'ads_ca',
-  'banner',
-] as const;
-export type RequestKind = (typeof requestKinds)[number];
-
-export function isRequestKind(text: string): text is RequestKind {
-  return (requestKinds as readonly string[]).includes(text);
-}
 
 /** One accepted request from an installation. */
 export interface LedgerRequest {

@@ -1,12 +1,13 @@
 import { balanceUpdateData } from '../src/core/wire_schema.ts';
+import { connectionFee, intervalFeeCredits, intervalMinutes } from '../src/model/credit_rules.ts';
 import type { PushMessage } from './push_hub.ts';
 import type { BackendStore, VpnSessionRow } from './store.ts';
 
 /** What connected time costs, in metered time (real time times the time scale). */
 export const meteringRules = {
-  connectionFee: 2,
-  intervalFee: 1,
-  intervalMs: 30 * 60_000,
+  connectionFee,
+  intervalFee: intervalFeeCredits,
+  intervalMs: intervalMinutes * 60_000,
   /** A session whose counters stand still this long has ended at its last traffic. */
   idleWindowMs: 5 * 60_000,
 } as const;

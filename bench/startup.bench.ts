@@ -1,4 +1,4 @@
-import { finalSetupDelayMs } from '../src/startup_delays.ts';
+import { finalSetupDelayMs } from '../src/app_initializer.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { buildAndServeApp } from './app_build.ts';
 import { type FigureModule, type FigureRow, median, pairedRatio, spread } from './figure.ts';

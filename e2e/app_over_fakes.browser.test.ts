@@ -1,22 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
-import { launchChromium } from './support/chromium.ts';
+import { describe, expect, it } from 'vitest';
+import { startAppOverFakes } from './support/app_over_fakes.ts';
+import { useBrowserPages } from './support/browser_pages.ts';
 
 describe('the app over fakes', () => {
-  let app: AppOverFakes;
-  let browser: Browser;
-  beforeAll(async () => {
-    app = await startAppOverFakes();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const pages = useBrowserPages(startAppOverFakes);
 
   it("starts over the fakes and may read the test backend's answers", async () => {
-    const page = await browser.newPage();
+    const app = pages.served;
+    const page = await pages.browser.newPage();
     await page.goto(app.url);
     await page.waitForFunction(() => window.nimbraFakes !== undefined);
     // A string, so that the test's own transform leaves the page's import alone.

@@ -1,50 +1,36 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { AppShell } from './page_objects/app_shell.ts';
 import { CreditsPage } from './page_objects/credits_page.ts';
 import { HomePage } from './page_objects/home_page.ts';
 import { SettingsPage } from './page_objects/settings_page.ts';
-import { openPhonePage, startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
-import { launchChromium } from './support/chromium.ts';
+import { startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
+import {
+  screenshotDir as screenshots,
+  useBrowserPages,
+  type BrowserPages,
+} from './support/browser_pages.ts';
 import { restartToHome, startUpToHome } from './support/start_up.ts';
 import { startWithTutorialWatched } from './support/stored_data.ts';
 
-const screenshots = new URL('./screenshots/', import.meta.url).pathname;
-
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let shell: AppShell;
 let home: HomePage;
 let credits: CreditsPage;
 let settings: SettingsPage;
 
-beforeAll(async () => {
-  mkdirSync(screenshots, { recursive: true });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
 const shoot = (name: string) => page.screenshot({ path: `${screenshots}${name}.png` });
 
 /** A start up to the home screen with the tutorial already watched; then time runs as usual. */
-async function openHome(app: AppOverFakes, beforeStart = ''): Promise<void> {
-  ({ context, page } = await openPhonePage(browser, { clock: true }));
+async function openHome(app: BrowserPages<AppOverFakes>, beforeStart = ''): Promise<void> {
+  page = await app.openPage({ clock: true });
   await startWithTutorialWatched(page);
   if (beforeStart) await page.addInitScript(beforeStart);
   shell = new AppShell(page);
   home = new HomePage(page);
   credits = new CreditsPage(page);
   settings = new SettingsPage(page);
-  await startUpToHome(page, app.url);
+  await startUpToHome(page, app.served.url);
 }
 
 async function openCreditsFromHeader(): Promise<void> {
@@ -59,13 +45,7 @@ const topRoute = () =>
   });
 
 describe('with ads to show', () => {
-  let app: AppOverFakes;
-  beforeAll(async () => {
-    app = await startAppOverFakes();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useBrowserPages(startAppOverFakes);
 
   it('opens the credits screen from the header, without confetti', async () => {
     await openHome(app);
@@ -205,13 +185,7 @@ function tapLink(document: string, url: string) {
 }
 
 describe('with no ad to show', () => {
-  let app: AppOverFakes;
-  beforeAll(async () => {
-    app = await startAppOverFakes({ campaignsEnabled: false });
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useBrowserPages(() => startAppOverFakes({ campaignsEnabled: false }));
 
   it('explains with the snack bar on the grey button and stays on the credits screen', async () => {
     await openHome(

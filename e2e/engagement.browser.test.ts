@@ -1,41 +1,32 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { admin, startTestBackend, type TestBackend } from '../backend/test_support.ts';
 import { TestHttpServer, refusedPort } from '../src/platform/testing/test_http_server.ts';
-import { launchChromium } from './support/chromium.ts';
+import { useBrowserPages } from './support/browser_pages.ts';
 import { startViteServer } from './support/vite_server.ts';
 
-let browser: Browser;
-let vite: ViteDevServer;
+const pages = useBrowserPages(startViteServer);
 let appUrl: string;
 let backend: TestBackend;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  ({ server: vite, url: appUrl } = await startViteServer());
+  appUrl = pages.served.url;
   // A fixed port, so that a restarted backend is found again by the reconnecting stream.
   backend = await startTestBackend({ port: await refusedPort(), allowedOrigins: [appUrl] });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await backend?.dispose();
-  await vite?.close();
 });
 
 async function openPage(query = ''): Promise<void> {
-  context = await browser.newContext();
-  page = await context.newPage();
+  page = await pages.openPage({ phone: false });
+  context = page.context();
   await page.goto(`${appUrl}/e2e/pages/engagement.html${query}`);
   await page.waitForFunction(() => document.title === 'ready');
 }
-
-afterEach(async () => {
-  await context?.close();
-});
 
 function send(topic: string, messageId: string, extra: Record<string, unknown> = {}) {
   return admin(backend, '/admin/push', { method: 'POST', body: { topic, messageId, ...extra } });

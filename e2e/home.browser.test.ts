@@ -1,14 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { HomePage } from './page_objects/home_page.ts';
-import { startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
-import { launchChromium } from './support/chromium.ts';
-
-const phone = { width: 393, height: 852 };
-const screenshots = new URL('./screenshots/', import.meta.url).pathname;
+import { phone, startAppOverFakes } from './support/app_over_fakes.ts';
+import { screenshotDir as screenshots, useBrowserPages } from './support/browser_pages.ts';
 
 // A catalogue with a server the picker must leave out (id 0).
 const catalogue = [
@@ -30,35 +27,22 @@ const catalogue = [
 }));
 
 let dataDir: string;
-let app: AppOverFakes;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let home: HomePage;
-
-beforeAll(async () => {
-  mkdirSync(screenshots, { recursive: true });
+const pages = useBrowserPages(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'nimbra-home-'));
   const catalogueFile = join(dataDir, 'catalogue.json');
   writeFileSync(catalogueFile, JSON.stringify(catalogue));
-  app = await startAppOverFakes({ catalogueFile });
-  browser = await launchChromium();
+  return startAppOverFakes({ catalogueFile });
 });
+let page: Page;
+let home: HomePage;
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await context?.close();
+afterAll(() => {
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function openHome(query = '', options: BrowserContextOptions = {}): Promise<void> {
-  context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2, ...options });
-  page = await context.newPage();
-  await page.goto(new URL(`/e2e/pages/home.html${query}`, app.url).href);
+  page = await pages.openPage({ context: options });
+  await page.goto(new URL(`/e2e/pages/home.html${query}`, pages.served.url).href);
   await page.waitForFunction(() => document.title === 'ready');
   home = new HomePage(page);
   await home.waitUntilShown();
@@ -243,7 +227,7 @@ describe('the home screen in Chromium', () => {
           ),
       );
     const before = await measure();
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
     await page.reload();
     await page.waitForFunction(() => document.title === 'ready');
@@ -312,7 +296,7 @@ describe('the server picker in Chromium', () => {
 describe('the header in Chromium', () => {
   it('opens the credits screen from the right, asking for the balance on the way', async () => {
     await openHome();
-    const before = app.backend.logs.length;
+    const before = pages.served.backend.logs.length;
     await home.tapCredits();
     const routes = await page.evaluate(() => window.nimbraFakes.shellUi.routes.value);
     expect(routes.at(-1)).toEqual({
@@ -320,7 +304,7 @@ describe('the header in Chromium', () => {
       showConfetti: false,
       transition: 'rightToLeft',
     });
-    await expect.poll(() => app.backend.logs.slice(before).join('\n')).toMatch(/upd/);
+    await expect.poll(() => pages.served.backend.logs.slice(before).join('\n')).toMatch(/upd/);
   });
 
   it('counts the badge up to a new balance and draws the coin tinted', async () => {
@@ -353,10 +337,9 @@ describe('the header in Chromium', () => {
   });
 
   it('sweeps the glow across the badge in 600 ms, 5 s after it is shown', async () => {
-    context = await browser.newContext({ viewport: phone });
-    await context.clock.install();
-    page = await context.newPage();
-    await page.goto(new URL('/e2e/pages/home.html', app.url).href);
+    page = await pages.openPage({ phone: false, context: { viewport: phone } });
+    await page.clock.install();
+    await page.goto(new URL('/e2e/pages/home.html', pages.served.url).href);
     await page.waitForFunction(() => document.title === 'ready');
     const sweeps = () =>
       page.evaluate(() =>

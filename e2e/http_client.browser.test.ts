@@ -1,13 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestHttpServer, refusedPort } from '../src/platform/testing/test_http_server.ts';
-import { launchChromium } from './support/chromium.ts';
+import { useBrowserPages } from './support/browser_pages.ts';
 import { startViteServer } from './support/vite_server.ts';
 
-let browser: Browser;
-let vite: ViteDevServer;
-let url: string;
+const pages = useBrowserPages(startViteServer);
 let backend: TestHttpServer;
 let page: Page;
 
@@ -18,8 +15,6 @@ const cors = {
 };
 
 beforeAll(async () => {
-  ({ server: vite, url } = await startViteServer());
-  browser = await launchChromium();
   backend = await TestHttpServer.start((request) => {
     if (request.method === 'OPTIONS') return { status: 204, headers: cors };
     if (request.path === '/hang') return 'hang';
@@ -29,14 +24,12 @@ beforeAll(async () => {
       headers: { ...cors, 'content-type': 'text/plain; charset=iso-8859-1' },
     };
   });
-  page = await browser.newPage();
-  await page.goto(`${url}/e2e/pages/http_client.html`);
+  page = await pages.browser.newPage();
+  await page.goto(`${pages.served.url}/e2e/pages/http_client.html`);
   await page.waitForFunction(() => document.title === 'ready');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
   await backend?.close();
 });
 

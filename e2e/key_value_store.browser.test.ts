@@ -1,26 +1,12 @@
-import type { Browser } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
   describeEntry,
   durableBoxValues,
 } from '../src/platform/key_value_store/key_value_store.cases.ts';
-import { launchChromium } from './support/chromium.ts';
+import { useBrowserPages } from './support/browser_pages.ts';
 import { startViteServer } from './support/vite_server.ts';
 
-let browser: Browser;
-let server: ViteDevServer;
-let url: string;
-
-beforeAll(async () => {
-  ({ server, url } = await startViteServer());
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const pages = useBrowserPages(startViteServer);
 
 it.each([
   ['opened by the store', ''],
@@ -28,8 +14,8 @@ it.each([
 ])(
   'keeps every kind of value with its type across a page reload, one namespace per box, %s',
   async (_name, query) => {
-    const page = await browser.newPage();
-    await page.goto(`${url}/e2e/pages/key_value_store.html${query}`);
+    const page = await pages.browser.newPage();
+    await page.goto(`${pages.served.url}/e2e/pages/key_value_store.html${query}`);
     await page.waitForFunction(() => document.title === 'ready');
     await page.evaluate((entries) => window.kv.write('data', entries), durableBoxValues);
     await page.evaluate(() => window.kv.write('settings', [['save_last_server', true]]));
@@ -52,8 +38,8 @@ it.each([
 );
 
 it('keeps what a first start writes before its database is open', async () => {
-  const page = await browser.newPage();
-  await page.goto(`${url}/e2e/pages/key_value_store.html`);
+  const page = await pages.browser.newPage();
+  await page.goto(`${pages.served.url}/e2e/pages/key_value_store.html`);
   await page.waitForFunction(() => document.title === 'ready');
   const { after } = await page.evaluate(() =>
     window.kv.writeAtOnce('data', ['coins', 6], ['coins']),
@@ -69,8 +55,8 @@ it('keeps what a first start writes before its database is open', async () => {
 });
 
 it('finds what its database holds when the page’s marks are gone, beneath what is written since', async () => {
-  const page = await browser.newPage();
-  await page.goto(`${url}/e2e/pages/key_value_store.html`);
+  const page = await pages.browser.newPage();
+  await page.goto(`${pages.served.url}/e2e/pages/key_value_store.html`);
   await page.waitForFunction(() => document.title === 'ready');
   await page.evaluate(() =>
     window.kv.write('data', [

@@ -1,38 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/chromium.ts';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phone } from './support/app_over_fakes.ts';
+import { screenshotDir as screenshots, useBrowserPages } from './support/browser_pages.ts';
 import { startViteServer } from './support/vite_server.ts';
 
-const phone = { width: 393, height: 852 };
-const screenshots = new URL('./screenshots/', import.meta.url).pathname;
-
-let browser: Browser;
-let vite: ViteDevServer;
-let appUrl: string;
-let context: BrowserContext;
+const pages = useBrowserPages(startViteServer);
 let page: Page;
 
-beforeAll(async () => {
-  mkdirSync(screenshots, { recursive: true });
-  ({ server: vite, url: appUrl } = await startViteServer());
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
 async function openKit(options: BrowserContextOptions = {}): Promise<void> {
-  context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2, ...options });
-  page = await context.newPage();
-  await page.goto(`${appUrl}/e2e/pages/kit.html`);
+  page = await pages.openPage({ context: options });
+  await page.goto(`${pages.served.url}/e2e/pages/kit.html`);
   await page.waitForFunction(() => document.title === 'ready');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
@@ -180,7 +157,7 @@ describe('the view kit in Chromium', () => {
         };
       });
     const before = await measure();
-    const cdp = await context.newCDPSession(page);
+    const cdp = await pages.context!.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
     await page.reload();
     await page.waitForFunction(() => document.title === 'ready');

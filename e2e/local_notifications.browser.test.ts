@@ -1,12 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   lowCreditWarning,
   topUpButton,
   updateNotification,
 } from '../src/platform/local_notifications/local_notifications.cases.ts';
-import { launchChromium } from './support/chromium.ts';
+import { useBrowserPages } from './support/browser_pages.ts';
 import { pressNotification } from './support/notifications.ts';
 import type {
   NotificationActionButton,
@@ -21,38 +20,23 @@ import { startViteServer } from './support/vite_server.ts';
 const warning = lowCreditWarning;
 const topUp = topUpButton;
 
-let browser: Browser;
-let vite: ViteDevServer;
-let url: string;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  ({ server: vite, url } = await startViteServer());
-  browser = await launchChromium();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const pages = useBrowserPages(startViteServer);
 
 /** A page in a fresh context (with the notification permission unless told otherwise). */
 async function openPage(granted = true): Promise<Page> {
-  context = await browser.newContext();
-  if (granted) await context.grantPermissions(['notifications'], { origin: url });
-  return openAnotherPage();
+  const page = await pages.openPage({ phone: false });
+  const origin = pages.served.url;
+  if (granted) await pages.context?.grantPermissions(['notifications'], { origin });
+  await page.goto(`${pages.served.url}/e2e/pages/local_notifications.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  return page;
 }
 
 /** Another page in the test's context. */
 async function openAnotherPage(): Promise<Page> {
-  if (!context) throw new Error('openPage first');
-  const page = await context.newPage();
-  await page.goto(`${url}/e2e/pages/local_notifications.html`);
+  if (!pages.context) throw new Error('openPage first');
+  const page = await pages.context.newPage();
+  await page.goto(`${pages.served.url}/e2e/pages/local_notifications.html`);
   await page.waitForFunction(() => document.title === 'ready');
   return page;
 }
@@ -101,8 +85,8 @@ function shownNotifications(page: Page): Promise<Shown[]> {
 
 /** What a user's click on the notification with `tag` (on a button, or "" for its body) does. */
 function click(tag: string, action: string): Promise<void> {
-  if (!context) throw new Error('openPage first');
-  return pressNotification(context, tag, action);
+  if (!pages.context) throw new Error('openPage first');
+  return pressNotification(pages.context, tag, action);
 }
 
 describe('BrowserLocalNotifications in Chromium', () => {
@@ -113,7 +97,7 @@ describe('BrowserLocalNotifications in Chromium', () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return registration?.active?.scriptURL;
     });
-    expect(script).toBe(`${url}/notification_worker.js`);
+    expect(script).toBe(`${pages.served.url}/notification_worker.js`);
   });
 
   it('shows a notification with its button, tells the displayed listener, and replaces by id', async () => {
@@ -176,7 +160,7 @@ describe('BrowserLocalNotifications in Chromium', () => {
     await post(first, warning, [topUp]);
     await first.close();
     await click('301', 'TOP_UP');
-    expect(context?.pages()).toEqual([]);
+    expect(pages.context?.pages()).toEqual([]);
     const next = await openAnotherPage();
     await startAdapter(next);
     await next.waitForFunction(() => window.notes.actions.length === 1);

@@ -1,31 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ViewFrame } from '../src/platform/embedded_web_view/nimbra_web_view_plugin.ts';
-import { launchChromium } from './support/chromium.ts';
+import { useBrowserPages } from './support/browser_pages.ts';
 import { startViteServer } from './support/vite_server.ts';
 
 // The page (e2e/pages/native_web_view.html): a scroller 400 px high at 50 px from the top, and in
 // it, 100 px down and 20 px in, the slot: 60 % of the width, 300 px high.
 
-let browser: Browser;
-let server: ViteDevServer;
-let url: string;
+const pages = useBrowserPages(startViteServer);
 let page: Page;
 
-beforeAll(async () => {
-  ({ server, url } = await startViteServer());
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  await page.goto(`${url}/e2e/pages/native_web_view.html`);
+  page = await pages.browser.newPage({ viewport: { width: 400, height: 800 } });
+  await page.goto(`${pages.served.url}/e2e/pages/native_web_view.html`);
   await page.waitForFunction(() => document.title === 'ready');
 });
 

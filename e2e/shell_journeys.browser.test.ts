@@ -1,42 +1,31 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppShell } from './page_objects/app_shell.ts';
 import { SplashPage } from './page_objects/splash_page.ts';
-import { openPhonePage, startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
-import { launchChromium } from './support/chromium.ts';
+import { startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
+import { screenshotDir as screenshots, useBrowserPages } from './support/browser_pages.ts';
 import { startWithTutorialWatched } from './support/stored_data.ts';
 
-const screenshots = new URL('./screenshots/', import.meta.url).pathname;
 const networkIssue =
   'Network issue detected...\nCheck your connection quality\nConsider to update the app';
 
+const pages = useBrowserPages(startAppOverFakes);
 let app: AppOverFakes;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let splash: SplashPage;
 let shell: AppShell;
 
-beforeAll(async () => {
-  mkdirSync(screenshots, { recursive: true });
-  app = await startAppOverFakes();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+beforeAll(() => {
+  app = pages.served;
 });
 
 afterEach(async () => {
-  await context?.close();
   // A test may have stopped it.
   await app.backend.restart();
 });
 
 async function openPage(options: { clock?: boolean } = {}): Promise<void> {
-  ({ context, page } = await openPhonePage(browser, options));
+  page = await pages.openPage(options);
   splash = new SplashPage(page);
   shell = new AppShell(page);
 }
@@ -250,7 +239,7 @@ describe('start-up in Chromium', () => {
     await startWithNetwork([]);
     await splash.open(app.url);
     const before = await measure();
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
     await page.reload();
     const after = await measure();

@@ -1,21 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KorvoEngine, defaultEngineSettings } from 'korvo_v2ray/desktop';
-import { launchChromium } from './support/chromium.ts';
+import { useBrowserPages } from './support/browser_pages.ts';
 import { startViteServer } from './support/vite_server.ts';
 
 // The browser's tunnel-engine adapter against the real desktop engine: the token comes from the
 // build setting or the page fragment, which is removed from the address bar at once.
 
-let browser: Browser;
-let vite: ViteDevServer;
+const pages = useBrowserPages(startViteServer);
 let url: string;
 let engine: KorvoEngine;
 const engineLogs: string[] = [];
 
 beforeAll(async () => {
-  ({ server: vite, url } = await startViteServer());
+  url = pages.served.url;
   engine = new KorvoEngine(
     {
       ...defaultEngineSettings,
@@ -26,13 +24,10 @@ beforeAll(async () => {
     { log: (line) => engineLogs.push(line) },
   );
   await engine.listen();
-  browser = await launchChromium();
-}, 60_000);
+});
 
 afterAll(async () => {
-  await browser?.close();
   await engine?.close();
-  await vite?.close();
 });
 
 interface Opened {
@@ -41,7 +36,7 @@ interface Opened {
 }
 
 async function open(query: Record<string, string>, fragment: string): Promise<Opened> {
-  const page = await browser.newPage();
+  const page = await pages.browser.newPage();
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
   const search = new URLSearchParams({ engine: engine.url, ...query });
@@ -95,7 +90,7 @@ describe('the browser tunnel engine', () => {
   });
 
   it('the composition root keeps a launch link without the engine token', async () => {
-    const page = await browser.newPage();
+    const page = await pages.browser.newPage();
     await page.goto(
       `${url}/e2e/pages/browser_platform.html?ref=ABC123#engine-token=${engine.token}`,
     );

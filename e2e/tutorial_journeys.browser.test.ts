@@ -1,39 +1,24 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppShell } from './page_objects/app_shell.ts';
 import { CreditsPage } from './page_objects/credits_page.ts';
 import { HomePage } from './page_objects/home_page.ts';
 import { SettingsPage } from './page_objects/settings_page.ts';
 import { TutorialPage } from './page_objects/tutorial_page.ts';
-import { openPhonePage, startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
-import { launchChromium } from './support/chromium.ts';
+import { startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
+import { screenshotDir as screenshots, useBrowserPages } from './support/browser_pages.ts';
 import { restartToHome, startUpToHome } from './support/start_up.ts';
 import { storedData } from './support/stored_data.ts';
 
-const screenshots = new URL('./screenshots/', import.meta.url).pathname;
-
+const pages = useBrowserPages(startAppOverFakes);
 let app: AppOverFakes;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let shell: AppShell;
 let home: HomePage;
 let tutorial: TutorialPage;
 
-beforeAll(async () => {
-  mkdirSync(screenshots, { recursive: true });
-  app = await startAppOverFakes();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
+beforeAll(() => {
+  app = pages.served;
 });
 
 const shoot = (name: string) => page.screenshot({ path: `${screenshots}${name}.png` });
@@ -43,7 +28,7 @@ const shoot = (name: string) => page.screenshot({ path: `${screenshots}${name}.p
  * campaign is the ad shown; the engine connects when asked. The page's clock is the test's.
  */
 async function firstStart(): Promise<void> {
-  ({ context, page } = await openPhonePage(browser, { clock: true }));
+  page = await pages.openPage({ clock: true });
   await page.addInitScript(() => {
     window.nimbraBeforeStart = (fakes) => {
       fakes.adPlatform.fillRate = 0;

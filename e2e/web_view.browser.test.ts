@@ -1,36 +1,18 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { remoteFrameSandbox } from '../src/platform/embedded_web_view/embedded_web_view.browser.ts';
 import {
   launchableAddress,
   tappedLinkCases,
 } from '../src/platform/embedded_web_view/embedded_web_view.cases.ts';
-import { startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
-import { launchChromium } from './support/chromium.ts';
+import { startAppOverFakes } from './support/app_over_fakes.ts';
+import { screenshotDir as screenshots, useBrowserPages } from './support/browser_pages.ts';
 
-const phone = { width: 393, height: 852 };
-const screenshots = new URL('./screenshots/', import.meta.url).pathname;
-
-let app: AppOverFakes;
+const pages = useBrowserPages(startAppOverFakes);
 let origin: string;
-let browser: Browser;
-let context: BrowserContext;
 
-beforeAll(async () => {
-  mkdirSync(screenshots, { recursive: true });
-  app = await startAppOverFakes();
-  origin = new URL(app.url).origin;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
+beforeAll(() => {
+  origin = new URL(pages.served.url).origin;
 });
 
 /** The web view screen as the user sees it: the frame, its links, the top bar. */
@@ -69,8 +51,7 @@ class WebViewScreen {
 }
 
 async function open(query: string): Promise<Page> {
-  context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2 });
-  const page = await context.newPage();
+  const page = await pages.openPage();
   await page.goto(`${origin}/e2e/pages/web_view.html?${query}`);
   await page.waitForFunction(() => document.title === 'ready');
   await page.evaluate((launchable) => {
@@ -112,7 +93,7 @@ describe('a packaged document in the web view', () => {
       .toEqual({ shows: `${origin}/${row.shows}`, asked: row.asked, launched: row.launched });
     // Whatever the link, no script of it ran, no tab opened and no history entry was added.
     expect(await page.evaluate(() => 'scriptRan' in window)).toBe(false);
-    expect(context.pages()).toHaveLength(1);
+    expect(pages.context?.pages()).toHaveLength(1);
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
   });
 
@@ -161,13 +142,14 @@ describe('a remote page in the web view', () => {
 
 describe('the campaign screen', () => {
   it('shows the backend’s campaign page counting down, then the back control that closes it', async () => {
-    context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2 });
-    const page = await context.newPage();
+    const page = await pages.openPage();
     await page.clock.install();
     await page.goto(`${origin}/e2e/pages/web_view.html?screen=campaign`);
     await page.waitForFunction(() => document.title === 'ready');
     const frame = page.locator('.nv-custom-ads iframe');
-    expect(await frame.getAttribute('src')).toBe(`${app.backend.handle.urls.campaign}?strip=1`);
+    expect(await frame.getAttribute('src')).toBe(
+      `${pages.served.backend.handle.urls.campaign}?strip=1`,
+    );
     expect(await frame.getAttribute('sandbox')).toBe(remoteFrameSandbox);
     await page.frameLocator('.nv-custom-ads iframe').getByText('Nimbra VPN Premium').waitFor();
 

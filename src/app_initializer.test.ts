@@ -1,14 +1,16 @@
 import { statusEvent } from 'korvo_v2ray/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerControllers } from './app.tsx';
+import { registerControllers } from './app_wiring.ts';
 import { AppInitializer, type SplashContext, type StartupFailure } from './app_initializer.ts';
 import { AppController } from './controller/app_controller.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
 import { ApiClient } from './data/api/api_client.ts';
 import { Pref } from './data/pref.ts';
+import { SettingsStorage } from './data/settings_storage.ts';
 import type { ConnectivityResult } from './platform/connectivity/connectivity.ts';
 import { TestHttpServer, type Answer } from './platform/testing/test_http_server.ts';
 import { installTestPlatform, type TestPlatform } from './platform/testing/test_platform.ts';
+import { until } from './platform/testing/waits.ts';
 import { IPs } from './service/ips.ts';
 import { SplashScreenState } from './view/screens/splash_screen_state.ts';
 
@@ -63,6 +65,7 @@ function startSequence(): AppInitializer {
       return splashMounted;
     },
     navigator: test.shellUi,
+    settingsOpened: SettingsStorage.open(),
   };
   const initializer = new AppInitializer(
     context,
@@ -73,15 +76,11 @@ function startSequence(): AppInitializer {
   return initializer;
 }
 
-/** Lets real I/O run (timers are fake) until `done` holds. */
-async function until(done: () => boolean, what = 'the condition'): Promise<void> {
-  for (let turn = 0; !done(); turn++) {
-    if (turn > 20_000) throw new Error(`Gave up waiting for ${what}; statuses: ${statuses}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-const untilStatus = (text: string) => until(() => statuses.at(-1) === text, `"${text}"`);
+const untilStatus = (text: string) =>
+  until(
+    () => statuses.at(-1) === text,
+    () => `"${text}"; statuses: ${statuses}`,
+  );
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const routeNames = () => test.ui.routes.map((route) => route.name);
 const onHome = () => routeNames().join() === 'home';

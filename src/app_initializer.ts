@@ -5,23 +5,36 @@ import { ServiceRegistry } from './core/service_registry.ts';
 import { TimerSet } from './core/timer_set.ts';
 import { Pref } from './data/pref.ts';
 import { SettingsStorage } from './data/settings_storage.ts';
-import { finalSetupDelayMs, startupRetryDelayMs } from './startup_delays.ts';
-import type { AppNavigator } from './platform/navigation/navigation.ts';
+import type { AppNavigator } from './shell/navigation.ts';
 import { recordCaught } from './platform/platform.ts';
 import { NotificationService } from './service/notification_service.ts';
 import { ReferralService } from './service/referral_service.ts';
 import { VpnService } from './service/vpn_service.ts';
 import { tr } from './utils/text_util.ts';
-import { AdHandler } from './view/ads/ad_handler.ts';
+
+/** The pause between two looks at the network, and between two server-list attempts. */
+export const startupRetryDelayMs = 2000;
+
+/** How long the final set-up waits after building the controller (the engine's first status). */
+export const finalSetupDelayMs = 1000;
 
 /** The steps of the sequence that a failure can stop at and a retry starts again from. */
 export type StartupStep =
   'preferences' | 'ads' | 'notifications' | 'network' | 'finalSetup' | 'servers';
 
-/** What the splash screen gives the sequence: whether it is still on screen, and the navigator. */
+/**
+ * What the splash screen gives the sequence: whether it is still on screen, the navigator, and
+ * the opening of the settings storage, which the splash starts as it is created.
+ */
 export interface SplashContext {
   readonly mounted: boolean;
   readonly navigator: AppNavigator;
+  readonly settingsOpened: Promise<unknown>;
+}
+
+/** The ad layer's start, which the sequence runs as its second step. */
+export interface StartupAds {
+  initialize(): Promise<void>;
 }
 
 /** A step that threw instead of returning; the splash shows it with a Retry button. */
@@ -38,12 +51,15 @@ export interface StartupFailure {
  * home screen, and the credit sync after it. It keeps running when the splash is gone.
  */
 export class AppInitializer {
+  /** The ad handler; set at process entry (`app_wiring.ts`), since the sequence sits below views. */
+  static ads: StartupAds;
+
   private readonly _timers = new TimerSet();
   private _controller: AppController | undefined;
 
   private readonly _steps: ReadonlyArray<readonly [StartupStep, () => Promise<void>]> = [
     ['preferences', () => this._loadPreferences()],
-    ['ads', () => AdHandler.instance.initialize()],
+    ['ads', () => AppInitializer.ads.initialize()],
     ['notifications', () => this._setupNotifications()],
     ['network', () => this._initializeNetwork()],
     ['finalSetup', () => this._finalizeInitialization()],
@@ -132,7 +148,9 @@ export class AppInitializer {
     if (VpnService.isConnected()) {
       this._updateStatus(tr('vpn_connected_ui'));
       controller.lastIP = Pref.lastIP;
-      // Whatever "save_last_server" says: the home screen shows the server in use.
+      // Whatever "save_last_server" says: the home screen shows the server in use. A storage
+      // that failed to open remembers nothing, as an absent server.
+      await this._context.settingsOpened.catch(() => {});
       await controller.restoreSelectedServer();
       await controller.refreshLastIPText();
       return;
@@ -154,7 +172,7 @@ export class AppInitializer {
 
   /** Restores the last chosen server unless the user switched "save_last_server" off. */
   async loadAppPreferences(controller: AppController): Promise<void> {
-    await SettingsStorage.open();
+    await this._context.settingsOpened;
     if (SettingsStorage.saveLastServer) await controller.restoreSelectedServer();
   }
 

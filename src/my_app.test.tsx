@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerControllers } from './app.tsx';
+import { registerControllers } from './app_wiring.ts';
 import { Pref } from './data/pref.ts';
 import { MyApp } from './my_app.tsx';
-import type { DialogDescription } from './platform/dialog_presenter/dialog_presenter.ts';
+import type { DialogDescription } from './shell/dialog_presenter.ts';
 import { installTestPlatform, type TestPlatform } from './platform/testing/test_platform.ts';
 import { RtLScreenTransition } from './transition/rtl_screen_transition.ts';
 import { createAppServices, type AppServices } from './view/app_services.tsx';

@@ -1,6 +1,6 @@
 import { type ComponentProps, lazy, Suspense, useEffect, useRef, useState } from 'react';
-import type { DialogButton, OpenDialog } from './platform/dialog_presenter/dialog_presenter.ts';
-import type { AppRoute } from './platform/navigation/navigation.ts';
+import type { DialogButton, OpenDialog } from './shell/dialog_presenter.ts';
+import type { AppRoute } from './shell/navigation.ts';
 import { AppServicesProvider, type AppServices } from './view/app_services.tsx';
 import { preloadable } from './view/use_preloadable.ts';
 import { routePages, type RoutePage } from './view/route_pages.ts';

@@ -4,7 +4,7 @@ import { BrowserPushMessaging } from '../../src/platform/push_messaging/push_mes
 import { BrowserRuntimePermissions } from '../../src/platform/runtime_permissions/runtime_permissions.browser.ts';
 import type { ShareOutcome, ShareRequest } from '../../src/platform/share_sheet/share_sheet.ts';
 import { BrowserShareSheet } from '../../src/platform/share_sheet/share_sheet.browser.ts';
-import type { SnackBar } from '../../src/platform/snack_bar/snack_bar.ts';
+import type { SnackBar } from '../../src/shell/snack_bar.ts';
 
 // Lets the browser test drive the real push, permission, deep-link and share adapters.
 type Settled = { ok: true } | { ok: false; error: string; message: string };

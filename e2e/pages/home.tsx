@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerControllers } from '../../src/app.tsx';
-import { wireLayers } from '../../src/app_wiring.ts';
+import { registerControllers, wireLayers } from '../../src/app_wiring.ts';
 import { Pref } from '../../src/data/pref.ts';
+import { SettingsStorage } from '../../src/data/settings_storage.ts';
 import { FetchHttpClient } from '../../src/platform/http_client/http_client.browser.ts';
 import { installPlatform } from '../../src/platform/platform.ts';
 import { createFakePlatform, type TestPlatform } from '../../src/platform/testing/fake_platform.ts';
@@ -43,6 +43,8 @@ platform.backButton.onBack(() => {
 
 async function start(): Promise<void> {
   await Pref.initializeStore();
+  // Start-up opens it before home shows; a chosen server is remembered there.
+  await SettingsStorage.open();
   // The guided tutorial would cover the screen; it is tested on its own.
   Pref.tutorialWatched = true;
   await AdHandler.instance.initialize();

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { DialogDescription } from '../../src/platform/dialog_presenter/dialog_presenter.ts';
-import type { OverlayDescription } from '../../src/platform/overlay/overlay.ts';
+import type { DialogDescription } from '../../src/shell/dialog_presenter.ts';
+import type { OverlayDescription } from '../../src/shell/overlay.ts';
 import { BrowserSystemUi } from '../../src/platform/system_ui/system_ui.browser.ts';
 import type { SystemUiShortfall } from '../../src/platform/system_ui/system_ui.ts';
 import { AppLayout } from '../../src/utils/app_layout.ts';

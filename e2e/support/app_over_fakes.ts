@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { startTestBackend, type TestBackend } from '../../backend/test_support.ts';
 import type { BackendSettings } from '../../backend/settings.ts';
 import { distinctFreePorts } from '../../stack/ports.ts';
-import { startViteServer } from './vite_server.ts';
+import { startViteServer, type ViteServer } from './vite_server.ts';
 
 /**
  * The app over fakes, served by Vite, with a real backend on free loopback ports that
@@ -44,7 +44,7 @@ export async function startAppOverFakes(
   // Vite takes VITE_* variables from the environment when the server is made.
   const saved = { ...process.env };
   Object.assign(process.env, appEnvFor(backend), env);
-  let vite: Awaited<ReturnType<typeof startViteServer>>;
+  let vite: ViteServer;
   try {
     vite = await startViteServer(pagePort);
   } finally {
@@ -56,7 +56,7 @@ export async function startAppOverFakes(
     backend,
     server: vite.server,
     async close() {
-      await vite.server.close();
+      await vite.close();
       await backend.dispose();
     },
   };
@@ -65,15 +65,27 @@ export async function startAppOverFakes(
 /** The phone the tests look through. */
 export const phone = { width: 393, height: 852 };
 
+/** How a test's page opens. */
+export interface PageOptions {
+  /** At the phone's size and twice its pixels (the default), or in the browser's own window. */
+  readonly phone?: boolean;
+  /** The page's timers stand still until the test moves them (`page.clock.runFor`). */
+  readonly clock?: boolean;
+  /** More for the context: a colour scheme, a locale, permissions. */
+  readonly context?: BrowserContextOptions;
+}
+
 /**
- * A phone-sized page in a fresh context. With `clock`, the page's timers stand still until the
- * test moves them (`page.clock.runFor`), so the app's waits of seconds cost no real time.
+ * A page in a fresh context, phone-sized unless told otherwise. With `clock`, the app's waits of
+ * seconds cost no real time.
  */
 export async function openPhonePage(
   browser: Browser,
-  { clock = false }: { clock?: boolean } = {},
+  { phone: phoneSized = true, clock = false, context: extra = {} }: PageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2 });
+  const context = await browser.newContext(
+    phoneSized ? { viewport: phone, deviceScaleFactor: 2, ...extra } : extra,
+  );
   const page = await context.newPage();
   if (clock) {
     await page.clock.install();

@@ -1,21 +1,21 @@
-import { CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { KorvoEngine } from '../desktop/engine.ts';
-import { defaultEngineSettings } from '../desktop/settings.ts';
+import { registerPlugin } from '@capacitor/core';
+import { describe, expect, it } from 'vitest';
 import { waitFor } from '../desktop/testing/loopback.ts';
 import { statusChannelName } from '../src/channel_schema.ts';
-import { MissingPluginException, PlatformException } from '../src/platform_error.ts';
+import {
+  MissingPluginException,
+  PlatformException,
+} from '../../src/platform/errors/platform_error.ts';
 import { KorvoV2ray as Facade, type V2RayStatus } from '../src/korvo_v2ray.ts';
 import { KorvoV2rayPlatform } from '../src/korvo_v2ray_platform.ts';
 import { MethodChannelKorvoV2ray } from '../src/method_channel_korvo_v2ray.ts';
 import { FakeKorvoEngine, type PermissionAnswer } from '../src/testing/fake_engine.ts';
 import { sampleLinks } from '../src/testing/sample_links.ts';
-import { KorvoV2ray, type KorvoV2rayPlugin, PluginTransport, setDesktopEngine } from './index.ts';
-import { KorvoV2rayWeb } from './web.ts';
+import { KorvoV2ray, type KorvoV2rayPlugin, PluginTransport } from './index.ts';
+import { ChannelKorvoV2rayPlugin } from './testing/channel_plugin.ts';
 
 // The app reaches the engine as facade → MethodChannelKorvoV2ray → PluginTransport → plug-in.
-// Off Android the plug-in is KorvoV2rayWeb behind Capacitor's own proxy, as registerPlugin makes it.
+// Here the plug-in is ChannelKorvoV2rayPlugin behind Capacitor's own proxy, as registerPlugin makes it.
 
 let registrations = 0;
 
@@ -28,7 +28,7 @@ function throughPlugin(plugin: KorvoV2rayPlugin) {
 function webPlugin(engine: FakeKorvoEngine): KorvoV2rayPlugin {
   registrations += 1;
   return registerPlugin<KorvoV2rayPlugin>(`KorvoV2rayCheck${registrations}`, {
-    web: new KorvoV2rayWeb(engine),
+    web: new ChannelKorvoV2rayPlugin(engine),
   });
 }
 
@@ -102,9 +102,15 @@ describe('the tunnel plug-in between the facade and the engine', () => {
     },
   );
 
-  it('reports a plug-in that the platform lacks as a missing plug-in', async () => {
-    const absent = registerPlugin<KorvoV2rayPlugin>('KorvoV2rayNowhere');
-    const failure = await throughPlugin(absent)
+  it.each([
+    {
+      plugin: 'one the platform lacks',
+      registered: () => registerPlugin<KorvoV2rayPlugin>('KorvoV2rayNowhere'),
+    },
+    // A browser reaches the desktop engine through its own platform, never through the plug-in.
+    { plugin: 'the registered one off Android', registered: () => KorvoV2ray },
+  ])('reports $plugin as a missing plug-in', async ({ registered }) => {
+    const failure = await throughPlugin(registered())
       .facade.requestPermission()
       .catch((caught: unknown) => caught);
     expect(failure).toBeInstanceOf(MissingPluginException);
@@ -160,43 +166,5 @@ describe('the tunnel plug-in between the facade and the engine', () => {
     cancel();
     engine.simulateConnect();
     expect(events).toEqual([['kept', ['00:00:00', '0', '0', '0', '0', 'DISCONNECTED']]]);
-  });
-});
-
-describe('the registered plug-in off Android', () => {
-  let engine: KorvoEngine;
-  const logs: string[] = [];
-
-  beforeAll(async () => {
-    engine = new KorvoEngine(
-      { ...defaultEngineSettings, port: 0, corePath: 'korvo-no-such-core', allowNoOrigin: true },
-      { log: (line) => logs.push(line) },
-    );
-    await engine.listen();
-  });
-
-  afterAll(() => engine.close());
-
-  it('refuses every call until it is told where the desktop engine is', async () => {
-    const failure = await KorvoV2ray.requestPermission().catch((caught: unknown) => caught);
-    expect(failure).toBeInstanceOf(CapacitorException);
-    expect((failure as CapacitorException).code).toBe(ExceptionCode.Unavailable);
-  });
-
-  it('speaks to the desktop engine over its WebSocket', async () => {
-    setDesktopEngine({ url: engine.url, token: engine.token, WebSocket });
-    const { facade, statuses } = throughPlugin(KorvoV2ray);
-    await facade.initializeV2Ray();
-    expect(await facade.requestPermission()).toBe(true);
-    // initializeV2Ray subscribes and calls at once: both must share one implementation and socket.
-    expect(logs.filter((line) => line === 'client connected')).toHaveLength(1);
-
-    const failure = await facade
-      .startV2Ray({ remark: 'Nimbra VPN Test', config })
-      .catch((caught: unknown) => caught);
-    expect(failure).toBeInstanceOf(PlatformException);
-    expect((failure as PlatformException).code).toBe('core-not-found');
-    await waitFor('a status event', () => statuses.at(-1));
-    expect(statuses.at(-1)?.state).toBe('DISCONNECTED');
   });
 });

@@ -1,9 +1,12 @@
 import type { ChannelTransport } from '../src/channel/channel_transport.ts';
 import { dispatchTunnelCall, type TunnelHandlers } from '../src/channel/tunnel_dispatch.ts';
 import { methodChannelName, statusChannelName } from '../src/channel_schema.ts';
-import { MissingPluginException, PlatformException } from '../src/platform_error.ts';
+import {
+  MissingPluginException,
+  PlatformException,
+} from '../../src/platform/errors/platform_error.ts';
 import { type KorvoV2rayPlugin, statusEventName } from './definitions.ts';
-import { channelError } from './plugin_errors.ts';
+import { channelError } from '../../src/platform/errors/plugin_error.ts';
 
 /**
  * The tunnel channel carried by the plug-in: what `MethodChannelKorvoV2ray` drives on Android.

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { PlatformException } from '../src/platform_error.ts';
+import { PlatformException } from '../../src/platform/errors/platform_error.ts';
 import { KorvoV2ray } from '../src/korvo_v2ray.ts';
 import { KorvoV2rayPlatform } from '../src/korvo_v2ray_platform.ts';
 import { MethodChannelKorvoV2ray } from '../src/method_channel_korvo_v2ray.ts';

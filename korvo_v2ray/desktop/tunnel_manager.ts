@@ -4,7 +4,10 @@ import { createConnection, createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { EngineState, StatusEvent } from '../src/channel_schema.ts';
-import { PlatformException, type PlatformErrorCode } from '../src/platform_error.ts';
+import {
+  PlatformException,
+  type PlatformErrorCode,
+} from '../../src/platform/errors/platform_error.ts';
 import {
   configSecrets,
   redact,

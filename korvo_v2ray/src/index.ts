@@ -21,13 +21,6 @@ export {
   LinkTypeError,
 } from './errors.ts';
 export {
-  isPlatformErrorCode,
-  MissingPluginException,
-  PlatformException,
-  type PlatformErrorCode,
-  platformErrorCodes,
-} from './platform_error.ts';
-export {
   type InitializeV2RayOptions,
   KorvoV2ray,
   type StartV2RayOptions,

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelTransport } from './channel/channel_transport.ts';
 import { decodeReply } from './channel/bridge_reply.ts';
 import { ArgumentError } from './errors.ts';
-import { MissingPluginException, PlatformException } from './platform_error.ts';
+import {
+  MissingPluginException,
+  PlatformException,
+} from '../../src/platform/errors/platform_error.ts';
 import { KorvoV2ray, V2RayStatus } from './korvo_v2ray.ts';
 import { KorvoV2rayPlatform } from './korvo_v2ray_platform.ts';
 import { MethodChannelKorvoV2ray } from './method_channel_korvo_v2ray.ts';

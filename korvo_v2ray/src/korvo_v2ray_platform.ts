@@ -1,5 +1,5 @@
 import type { TunnelArgs } from './channel_schema.ts';
-import { MissingPluginException } from './platform_error.ts';
+import { MissingPluginException } from '../../src/platform/errors/platform_error.ts';
 import type { V2RayStatus } from './v2ray_status.ts';
 
 export type InitializeV2RayArgs = TunnelArgs<'initializeV2Ray'>;

@@ -12,7 +12,7 @@ import {
   type TunnelResult,
 } from './channel_schema.ts';
 import { FormatException } from './errors.ts';
-import { PlatformException } from './platform_error.ts';
+import { PlatformException } from '../../src/platform/errors/platform_error.ts';
 import {
   type InitializeV2RayArgs,
   KorvoV2rayPlatform,

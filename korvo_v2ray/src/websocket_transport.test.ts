@@ -6,7 +6,7 @@ import { parseClientFrame, wireProtocol } from './channel/wire.ts';
 import { KorvoV2ray, type V2RayStatus } from './korvo_v2ray.ts';
 import { KorvoV2rayPlatform } from './korvo_v2ray_platform.ts';
 import { MethodChannelKorvoV2ray } from './method_channel_korvo_v2ray.ts';
-import { PlatformException } from './platform_error.ts';
+import { PlatformException } from '../../src/platform/errors/platform_error.ts';
 import { FakeKorvoEngine } from './testing/fake_engine.ts';
 import { WebSocketTransport } from './websocket_transport.ts';
 

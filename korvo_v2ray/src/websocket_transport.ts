@@ -1,6 +1,6 @@
 import { errorReply } from './channel/bridge_reply.ts';
 import type { ChannelTransport } from './channel/channel_transport.ts';
-import { PlatformException } from './platform_error.ts';
+import { PlatformException } from '../../src/platform/errors/platform_error.ts';
 import {
   type ClientFrame,
   parseEngineFrame,

@@ -14,6 +14,7 @@ import {
   type Handler,
 } from '../platform/testing/test_http_server.ts';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
+import { until } from '../platform/testing/waits.ts';
 import { AppController } from './app_controller.ts';
 
 const probeNames = ['blog.de1.nimbra.test', 'blog.nl1.nimbra.test', 'blog.us1.nimbra.test'];
@@ -95,11 +96,6 @@ function serveList(list: object[], credits = 10): void {
     request.path === '/api/servers/'
       ? { status: 200, body: JSON.stringify({ data: list, user: { credits } }) }
       : { status: 404 };
-}
-
-/** Waits on real I/O turns (not timers, which a test may have faked) until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  while (!done()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 const names = (controller: AppController) => controller.servers.value.map((s) => s.name);

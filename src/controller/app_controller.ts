@@ -3,7 +3,7 @@ import { isJsonObject, parseJsonExact, stringifyJsonExact } from '../core/json.t
 import { Observable } from '../core/observable.ts';
 import type { Lifecycle } from '../core/service_registry.ts';
 import { TimerSet } from '../core/timer_set.ts';
-import { connectionMinimumCredits } from '../model/credit_rules.ts';
+import { canConnect } from '../model/credit_rules.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import { SettingsStorage } from '../data/settings_storage.ts';
@@ -15,13 +15,11 @@ import {
   type ServerModel,
 } from '../model/server_model.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
+import type { Notices } from '../shell/snack_bar.ts';
 import { FCMService } from '../service/fcm_service.ts';
 import { IPs } from '../service/ips.ts';
 import { VpnService } from '../service/vpn_service.ts';
 import { tr } from '../utils/text_util.ts';
-import { AdHandler } from '../view/ads/ad_handler.ts';
-import { DialogManager } from '../view/dialog_manager.ts';
-import { MySnakeBar } from '../view/my_snake_bar.ts';
 
 /** How long after a connect tap the IP text is looked up again. */
 export const ipRefreshDelayMs = 6000;
@@ -34,6 +32,19 @@ export const serverCacheHours = 24;
 
 const hourMs = 3_600_000;
 
+/** What the connection toggle needs of the ad layer: whether an ad can be shown, and showing one. */
+export interface AdAvailability {
+  readonly adsAvailable: Observable<boolean>;
+  showAds(): Promise<void>;
+}
+
+/** The queued dialogs the controller asks for. */
+export interface ControllerDialogs {
+  showZeroCreditsDialog(onWatchAd: () => void): void;
+  showInsufficientCreditsDialog(): void;
+  showUpdateRequiredDialog(): void;
+}
+
 /** What tests and other composition roots may choose; the defaults are the app's. */
 export interface AppControllerOptions {
   readonly apiClient?: ApiClient;
@@ -42,6 +53,11 @@ export interface AppControllerOptions {
 
 /** The central controller: the server catalogue, the selection, the connection toggle, the IP text. */
 export class AppController implements Lifecycle {
+  // Set at process entry (`app_wiring.ts`): controllers cannot import the views that fill them.
+  static ads: AdAvailability;
+  static dialogs: ControllerDialogs;
+  static notices: Notices;
+
   /** The VPN service; set by the start hook. */
   vpn!: VpnService;
   readonly apiClient: ApiClient;
@@ -95,13 +111,13 @@ export class AppController implements Lifecycle {
       this.ipText.value = this.lastIP;
       return;
     }
-    if (Pref.credits.value < connectionMinimumCredits) {
-      const ads = AdHandler.instance;
+    if (!canConnect(Pref.credits.value)) {
+      const ads = AppController.ads;
       if (ads.adsAvailable.value)
-        DialogManager.instance.showZeroCreditsDialog(() => {
+        AppController.dialogs.showZeroCreditsDialog(() => {
           ads.showAds().catch((error: unknown) => recordCaught(error, 'showAds failed'));
         });
-      else DialogManager.instance.showInsufficientCreditsDialog();
+      else AppController.dialogs.showInsufficientCreditsDialog();
       return;
     }
     this._switchVpnOn().catch((error: unknown) => recordCaught(error, 'switchVpnOn failed'));
@@ -118,7 +134,7 @@ export class AppController implements Lifecycle {
         if (this.servers.value.length === 0) return;
       }
       if (!this._selectBestServer()) {
-        DialogManager.instance.showUpdateRequiredDialog();
+        AppController.dialogs.showUpdateRequiredDialog();
         return;
       }
     }
@@ -171,7 +187,7 @@ export class AppController implements Lifecycle {
         Pref.lastWorkingServer = '';
         return false;
       }
-      MySnakeBar.showSnakeBar(tr('update_issue_title'), tr('update_issue_body'));
+      AppController.notices.showSnakeBar(tr('update_issue_title'), tr('update_issue_body'));
       recordCaught(new Error(response.body), `Server response: ${response.status}`);
       return false;
     } catch (error) {
@@ -235,10 +251,12 @@ export class AppController implements Lifecycle {
     this.selectedServer.value = server;
   }
 
-  /** Selects the remembered server as a new record; an absent or malformed one is ignored. */
+  /**
+   * Selects the remembered server as a new record; an absent or malformed one is ignored. The
+   * settings storage is read as its opening at start-up left it.
+   */
   async restoreSelectedServer(): Promise<void> {
     try {
-      await SettingsStorage.open();
       const stored = SettingsStorage.read('selected_server');
       if (typeof stored !== 'string') return;
       const json = parseJsonExact(stored);

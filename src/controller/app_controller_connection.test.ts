@@ -33,7 +33,7 @@ afterAll(() => backend.dispose());
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   test = installTestPlatform();
-  test.deviceId = `toggle-${Math.random()}`;
+  test.deviceId.value = `toggle-${Math.random()}`;
   ApiClient.baseUrls = [backend.handle.urls.api];
   IPs.lookupHost = new URL(backend.handle.urls.ipLookup).host;
   await Pref.initializeStore();

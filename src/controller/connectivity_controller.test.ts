@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { setDebugSink } from '../core/debug_print.ts';
 import { ServiceRegistry } from '../core/service_registry.ts';
 import type { ConnectivityResult } from '../platform/connectivity/connectivity.ts';
-import { PlatformException } from 'korvo_v2ray';
+import { PlatformException } from '../platform/errors/platform_error.ts';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { ConnectivityController } from './connectivity_controller.ts';
 

@@ -2,7 +2,7 @@ import { debugPrint } from '../core/debug_print.ts';
 import { Observable } from '../core/observable.ts';
 import type { Lifecycle } from '../core/service_registry.ts';
 import type { Connectivity, ConnectivityResult } from '../platform/connectivity/connectivity.ts';
-import { PlatformException } from 'korvo_v2ray';
+import { PlatformException } from '../platform/errors/platform_error.ts';
 import { platform } from '../platform/platform.ts';
 import { tr } from '../utils/text_util.ts';
 

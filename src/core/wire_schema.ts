@@ -11,7 +11,19 @@ const jsonObject = (message: string) => v.custom<Record<string, unknown>>(isJson
 export const envelopeHeader = 'x-api-arg';
 
 /** The kinds of update request the backend distinguishes. */
-export type RequestKind = 'update' | 'referral' | 'disconnect' | 'ads' | 'ads_ca' | 'banner';
+export const requestKinds = [
+  'update',
+  'referral',
+  'disconnect',
+  'ads',
+  'ads_ca',
+  'banner',
+] as const;
+export type RequestKind = (typeof requestKinds)[number];
+
+export function isRequestKind(text: string): text is RequestKind {
+  return (requestKinds as readonly string[]).includes(text);
+}
 
 const envelopeKeys = ['deviceId', 'installId', 'appVersion', 'platform', 'salt', 'type'] as const;
 

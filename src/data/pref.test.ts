@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../core/debug_print.ts';
-import { MissingPluginException, PlatformException } from 'korvo_v2ray';
+import { MissingPluginException, PlatformException } from '../platform/errors/platform_error.ts';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { Pref, epochOfNever } from './pref.ts';
 import { SettingsStorage } from './settings_storage.ts';
@@ -104,7 +104,7 @@ describe('persistence', () => {
 
 describe('device and install identifiers', () => {
   it('derives the install identifier from the device identifier, the same at every start', async () => {
-    test.deviceId = 'abc';
+    test.deviceId.value = 'abc';
     await Pref.initializeStore();
     expect(Pref.installId).toBe('1U3LQ4PCEE');
     expect(Pref.cachedDeviceId).toBe('abc');
@@ -114,20 +114,19 @@ describe('device and install identifiers', () => {
   });
 
   it('asks the platform at every start instead of trusting the stored identifier', async () => {
-    test.deviceId = 'first';
+    test.deviceId.value = 'first';
     await Pref.initializeStore();
-    test.deviceId = 'second';
+    test.deviceId.value = 'second';
     await restart();
     expect(Pref.cachedDeviceId).toBe('second');
     expect((await test.keyValueStore.openBox('data')).get('device_id')).toBe('first');
   });
 
   it.each([
-    ['a platform error', () => Promise.reject(new PlatformException('unavailable', 'no id'))],
-    ['a wrong type', () => 12345],
-    ['null', () => null],
-  ])('falls back to "" on %s, records it and stores nothing', async (_case, answer) => {
-    test.deviceId = answer as () => unknown;
+    ['a platform error', new PlatformException('unavailable', 'no id')],
+    ['an answer that is not text', new TypeError('getAndroidId answered null, not a string')],
+  ])('falls back to "" on %s, records it and stores nothing', async (_case, error) => {
+    test.deviceId.value = () => Promise.reject(error);
     await Pref.initializeStore();
     expect(Pref.cachedDeviceId).toBe('');
     expect(Pref.installId).toBe('2D1VF2TXT7');
@@ -136,7 +135,7 @@ describe('device and install identifiers', () => {
   });
 
   it('falls back to "" when the channel has no handler', async () => {
-    test.deviceId = () => {
+    test.deviceId.value = () => {
       throw new MissingPluginException('No implementation found for method getAndroidId');
     };
     await Pref.initializeStore();
@@ -156,6 +155,15 @@ describe('SettingsStorage', () => {
     SettingsStorage._resetForTests();
     await SettingsStorage.open();
     expect(SettingsStorage.saveLastServer).toBe(false);
+  });
+
+  it('keeps a write made while its opening is under way, and refuses one before it', async () => {
+    expect(() => SettingsStorage.write('save_last_server', false)).toThrow(/before it was opened/);
+    const opening = SettingsStorage.open();
+    SettingsStorage.write('save_last_server', false);
+    await opening;
+    await test.keyValueStore.idle();
+    expect((await test.keyValueStore.openBox('settings')).get('save_last_server')).toBe(false);
   });
 
   it('is a namespace of its own', async () => {

@@ -5,6 +5,7 @@ import { Observable } from '../core/observable.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
 import { doubleText } from '../core/text_format.ts';
 import { userAnswerSchema } from '../core/wire_schema.ts';
+import { freshInstallCredits } from '../model/credit_rules.ts';
 import {
   readBool,
   readDate,
@@ -22,8 +23,6 @@ export const epochOfNever = (() => {
   date.setUTCFullYear(0);
   return date;
 })();
-
-const freshInstallCredits = 6.0;
 
 /** The text accessors of `Pref`, one getter and setter pair each: box key and absent value. */
 const textKeys = {
@@ -92,12 +91,7 @@ class PrefStore {
 
   private static async _getAndroidId(): Promise<string> {
     try {
-      const id = await platform().deviceIdChannel.invokeMethod('getAndroidId');
-      if (typeof id !== 'string')
-        throw new TypeError(
-          `getAndroidId answered ${id === null ? 'null' : typeof id}, not a string`,
-        );
-      return id;
+      return await platform().deviceId.read();
     } catch (error) {
       recordCaught(error, 'Device ID fetch failed');
       return '';

@@ -3,7 +3,10 @@ import type { BoxValue, KeyValueBox } from '../platform/key_value_store/key_valu
 import { platform, recordCaught } from '../platform/platform.ts';
 import { settingsBoxName } from './box_names.ts';
 
-/** The small storage for the user's own settings, kept apart from the app's data. */
+/**
+ * The small storage for the user's own settings, kept apart from the app's data. The splash
+ * screen opens it, once, as it is created; everyone else reads what that opening loaded.
+ */
 export class SettingsStorage {
   private static _opening: Promise<KeyValueBox> | undefined;
   private static _box: KeyValueBox | undefined;
@@ -23,15 +26,14 @@ export class SettingsStorage {
     return SettingsStorage._box?.get(key);
   }
 
-  /** Stores a value without waiting for the disk. */
+  /** Stores a value without waiting for the disk; the storage must have been opened. */
   static write(key: string, value: BoxValue): void {
+    const opening = SettingsStorage._opening;
+    if (!opening) throw new Error(`SettingsStorage written before it was opened: ${key}`);
     const report = (error: unknown) => recordCaught(error, `SettingsStorage write failed: ${key}`);
     // Once open, the value is readable at once; the disk write finishes in the background.
     if (SettingsStorage._box) SettingsStorage._box.put(key, value).catch(report);
-    else
-      SettingsStorage.open()
-        .then((box) => box.put(key, value))
-        .catch(report);
+    else opening.then((box) => box.put(key, value)).catch(report);
   }
 
   /** "save_last_server": restore the last chosen server at start; absent counts as true. */

@@ -6,7 +6,7 @@ import { BrowserConnectivity } from './connectivity/connectivity.browser.ts';
 import { BrowserCrashReporter } from './crash_reporter/crash_reporter.browser.ts';
 import { recordUncaught } from './crash_reporter/crash_reporter.ts';
 import { BrowserDeepLinks } from './deep_links/deep_links.browser.ts';
-import { browserDeviceIdChannel } from './device_id/device_id.browser.ts';
+import { BrowserDeviceId } from './device_id/device_id.browser.ts';
 import { BrowserEmbeddedWebView } from './embedded_web_view/embedded_web_view.browser.ts';
 import { FixedDeviceInfo } from './device_info/device_info.fixed.ts';
 import { BrowserDeviceLocale } from './device_locale/device_locale.browser.ts';
@@ -19,7 +19,7 @@ import type { Platform } from './platform.ts';
 import { BrowserPushMessaging } from './push_messaging/push_messaging.browser.ts';
 import { BrowserRuntimePermissions } from './runtime_permissions/runtime_permissions.browser.ts';
 import { BrowserShareSheet } from './share_sheet/share_sheet.browser.ts';
-import { ShellUi } from './shell_ui/shell_ui.ts';
+import { ShellUi } from '../shell/shell_ui.ts';
 import { createBrowserTunnelEngine } from './tunnel_engine/tunnel_engine.browser.ts';
 import { BrowserUrlLauncher } from './url_launcher/url_launcher.browser.ts';
 import { settings } from '../settings.ts';
@@ -57,7 +57,7 @@ export function createBrowserPlatform(): BrowserPlatform {
   });
   return {
     keyValueStore: new IndexedDbKeyValueStore(window.localStorage, window.nimbraEarlyBoxes),
-    deviceIdChannel: browserDeviceIdChannel(),
+    deviceId: new BrowserDeviceId(),
     packageInfo: new FixedPackageInfo({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
     deviceInfo: new FixedDeviceInfo(),
     connectivity: new BrowserConnectivity(),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { KorvoV2rayWeb } from 'korvo_v2ray/capacitor';
+import { ChannelKorvoV2rayPlugin } from 'korvo_v2ray/capacitor/testing';
 import { FakeKorvoEngine } from 'korvo_v2ray/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCapacitorPlatform, type CapacitorPlugins } from './capacitor.ts';
@@ -23,12 +23,9 @@ import {
   FakeTextZoom,
   sensorPortrait,
 } from './testing/plugin_fakes/index.ts';
+import { settled } from './testing/waits.ts';
 
 afterEach(() => vi.restoreAllMocks());
-
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
-}
 
 function fakePlugins() {
   const engine = new FakeKorvoEngine();
@@ -48,7 +45,7 @@ function fakePlugins() {
     screenOrientation: new FakeScreenOrientation(sensorPortrait),
     navigationBar: new FakeNavigationBar(),
     textZoom: new FakeTextZoom(),
-    tunnel: new KorvoV2rayWeb(engine),
+    tunnel: new ChannelKorvoV2rayPlugin(engine),
     webView: new FakeNimbraWebView(),
   } satisfies CapacitorPlugins;
   return { plugins, engine };
@@ -62,9 +59,7 @@ describe('createCapacitorPlatform', () => {
 
     await (await platform.keyValueStore.openBox('data')).put('coins', 6);
     expect(plugins.preferences.groups.get('nimbra.data')?.get('coins')).toBe('n:6');
-    expect(await platform.deviceIdChannel.invokeMethod('getAndroidId')).toBe(
-      plugins.device.identifier,
-    );
+    expect(await platform.deviceId.read()).toBe(plugins.device.identifier);
     expect(await platform.packageInfo.fromPlatform()).toEqual({
       version: '1.0.0',
       buildNumber: '1',

@@ -25,7 +25,7 @@ import { CapacitorConnectivity } from './connectivity/connectivity.capacitor.ts'
 import { CapacitorCrashReporter } from './crash_reporter/crash_reporter.capacitor.ts';
 import { recordUncaught } from './crash_reporter/crash_reporter.ts';
 import { CapacitorDeepLinks } from './deep_links/deep_links.capacitor.ts';
-import { capacitorDeviceIdChannel } from './device_id/device_id.capacitor.ts';
+import { CapacitorDeviceId } from './device_id/device_id.capacitor.ts';
 import { CapacitorDeviceInfo } from './device_info/device_info.capacitor.ts';
 import { CapacitorDeviceLocale } from './device_locale/device_locale.capacitor.ts';
 import { CapacitorFirebaseCore } from './firebase/firebase.capacitor.ts';
@@ -45,7 +45,7 @@ import type { Platform } from './platform.ts';
 import { CapacitorPushMessaging } from './push_messaging/push_messaging.capacitor.ts';
 import { CapacitorRuntimePermissions } from './runtime_permissions/runtime_permissions.capacitor.ts';
 import { CapacitorShareSheet } from './share_sheet/share_sheet.capacitor.ts';
-import { ShellUi } from './shell_ui/shell_ui.ts';
+import { ShellUi } from '../shell/shell_ui.ts';
 import { CapacitorSystemUi } from './system_ui/system_ui.capacitor.ts';
 import { createCapacitorTunnelEngine } from './tunnel_engine/tunnel_engine.capacitor.ts';
 import { CapacitorUrlLauncher } from './url_launcher/url_launcher.capacitor.ts';
@@ -112,7 +112,7 @@ export function createCapacitorPlatform(
   const appLifecycle = new CapacitorAppLifecycle(plugins.app, problem);
   return {
     keyValueStore: new PreferencesKeyValueStore(plugins.preferences, 'nimbra.', problem),
-    deviceIdChannel: capacitorDeviceIdChannel(plugins.device),
+    deviceId: new CapacitorDeviceId(plugins.device),
     packageInfo: new CapacitorPackageInfo(plugins.app),
     deviceInfo: new CapacitorDeviceInfo(plugins.device),
     connectivity: new CapacitorConnectivity(plugins.network),

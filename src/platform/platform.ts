@@ -4,19 +4,19 @@ import type { BackButton } from './back_button/back_button.ts';
 import type { AdPlatform } from './ad_platform/ad_platform.ts';
 import type { Connectivity } from './connectivity/connectivity.ts';
 import { stackOf, type CrashReporter } from './crash_reporter/crash_reporter.ts';
+import type { DeviceIdSource } from './device_id/device_id.ts';
 import type { DeviceInfoSource } from './device_info/device_info.ts';
 import type { DeviceLocale } from './device_locale/device_locale.ts';
-import type { DialogPresenter } from './dialog_presenter/dialog_presenter.ts';
+import type { DialogPresenter } from '../shell/dialog_presenter.ts';
 import type { EmbeddedWebView } from './embedded_web_view/embedded_web_view.ts';
 import type { FirebaseCore } from './firebase/firebase.ts';
 import type { HttpClient } from './http_client/http_client.ts';
 import type { KeyValueStore } from './key_value_store/key_value_store.ts';
 import type { LocalNotifications } from './local_notifications/local_notifications.ts';
-import type { MethodChannel } from './method_channel/method_channel.ts';
-import type { AppNavigator } from './navigation/navigation.ts';
-import type { OverlayPresenter } from './overlay/overlay.ts';
+import type { AppNavigator } from '../shell/navigation.ts';
+import type { OverlayPresenter } from '../shell/overlay.ts';
 import type { PackageInfoSource } from './package_info/package_info.ts';
-import type { SnackBarPresenter } from './snack_bar/snack_bar.ts';
+import type { SnackBarPresenter } from '../shell/snack_bar.ts';
 import type { TunnelEngine } from './tunnel_engine/tunnel_engine.ts';
 import type { UrlLauncher } from './url_launcher/url_launcher.ts';
 import type { PushMessaging } from './push_messaging/push_messaging.ts';
@@ -27,8 +27,8 @@ import type { ShareSheet } from './share_sheet/share_sheet.ts';
 /** Every platform facility the app uses, as ports; one composition root builds each set. */
 export interface Platform {
   readonly keyValueStore: KeyValueStore;
-  /** Answers "getAndroidId" on "com.vaze.nimbravpn/device_id". */
-  readonly deviceIdChannel: MethodChannel;
+  /** The device identifier ("getAndroidId" on "com.vaze.nimbravpn/device_id" on Android). */
+  readonly deviceId: DeviceIdSource;
   readonly packageInfo: PackageInfoSource;
   readonly deviceInfo: DeviceInfoSource;
   readonly connectivity: Connectivity;

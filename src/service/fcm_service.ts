@@ -8,7 +8,6 @@ import type { NotificationPayload } from '../platform/local_notifications/local_
 import { platform, recordCaught } from '../platform/platform.ts';
 import type { PushMessage } from '../platform/push_messaging/push_messaging.ts';
 import { tr } from '../utils/text_util.ts';
-import { DialogManager } from '../view/dialog_manager.ts';
 
 /** The broadcast topic every installation shares, named like the local credit channel. */
 export const creditTopic = 'credit_channel';
@@ -34,12 +33,20 @@ function payloadOf(data: Readonly<Record<string, unknown>>): NotificationPayload
   return Object.fromEntries(entries.map(([key, value]) => [key, dataText(value)]));
 }
 
+/** The dialog the permission flow shows itself, outside the dialog queue. */
+export interface PermissionDialogs {
+  /** Resolves once the notification-required dialog has closed. */
+  presentNotificationRequired(onConfirmed: () => void, onRetry: () => void): Promise<void>;
+}
+
 /**
  * Push messaging: the two broadcast topics, foreground messages as local notifications, and
  * the request for the notification permission before a connection.
  */
 export class FCMService {
   private static _instance: FCMService | undefined;
+  /** The dialog manager's part; set at process entry (`app_wiring.ts`). */
+  static dialogs: PermissionDialogs;
   private readonly _timers = new TimerSet();
 
   private constructor() {}
@@ -169,7 +176,7 @@ export class FCMService {
     if (result === 'permanentlyDenied') {
       await permissions.openAppSettings();
     } else if (result !== 'granted') {
-      await DialogManager.instance.presentNotificationRequired(
+      await FCMService.dialogs.presentNotificationRequired(
         () => {},
         () => {
           // The new round runs on its own; this caller has already moved on.

@@ -11,6 +11,7 @@ import { TestHttpServer } from '../platform/testing/test_http_server.ts';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/test_platform.ts';
 import { NotificationService } from './notification_service.ts';
 import { VpnService } from './vpn_service.ts';
+import { settled } from '../platform/testing/waits.ts';
 
 /** Builds the service: it subscribes to status events and initialises the engine. */
 function startVpnService(): VpnService {
@@ -24,15 +25,10 @@ let backend: TestHttpServer;
 const engineMethods = () => test.tunnelEngine.calls.map((call) => call.method);
 const titles = () => test.localNotifications.posted.map((posted) => posted.content.title);
 
-/** Lets queued displays and listener chains run to their end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
-
 async function connectTunnel(): Promise<void> {
   startVpnService();
   test.tunnelEngine.emitStatus(statusEvent({}, 'CONNECTED'));
-  await settle();
+  await settled();
 }
 
 /** A balance as the backend's user record sets it, the way every real change arrives. */
@@ -90,7 +86,7 @@ describe('start-up', () => {
     await NotificationService.instance.startListeningNotificationEvents();
     await connectTunnel();
     backendSays(1.5);
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Nimbra VPN 1.5 Credits left']);
   });
 });
@@ -108,7 +104,7 @@ describe('the balance check', () => {
     async (balance, disconnects, title) => {
       await connectTunnel();
       backendSays(balance);
-      await settle();
+      await settled();
       expect(engineMethods().includes('stopV2Ray')).toBe(disconnects);
       expect(titles()).toEqual(title === undefined ? [] : [title]);
       if (disconnects) expect((await backend.received(1)).path).toBe('/api/upd/');
@@ -118,7 +114,7 @@ describe('the balance check', () => {
   it('posts the warning with its texts, payload and one "Top Up Now" button', async () => {
     await connectTunnel();
     backendSays(1.5);
-    await settle();
+    await settled();
     expect(test.localNotifications.posted).toEqual([
       {
         content: {
@@ -146,8 +142,8 @@ describe('the balance check', () => {
     async (balance) => {
       await connectTunnel();
       backendSays(balance);
-      await settle();
-      await settle();
+      await settled();
+      await settled();
       expect(titles()).toEqual([`Nimbra VPN ${balance} Credits left`]);
       expect(debugLines.filter((line) => line.startsWith('Notification Created: '))).toHaveLength(
         1,
@@ -162,7 +158,7 @@ describe('the balance check', () => {
     await connectTunnel();
     for (const balance of [1.5, 1.5, 1.2, 3.0, 1.2]) {
       backendSays(balance);
-      await settle();
+      await settled();
     }
     expect(titles()).toEqual([
       'Nimbra VPN 1.5 Credits left',
@@ -177,7 +173,7 @@ describe('the balance check', () => {
     for (const state of ['DISCONNECTED', 'CONNECTING']) {
       test.tunnelEngine.emitStatus(statusEvent({}, state));
       backendSays(Pref.credits.value - 2);
-      await settle();
+      await settled();
     }
     expect(titles()).toEqual([]);
     expect(engineMethods()).not.toContain('stopV2Ray');
@@ -189,7 +185,7 @@ describe('the balance check', () => {
     for (let second = 0; second < 5; second += 1) {
       test.tunnelEngine.emitStatus(statusEvent({ duration: `00:00:0${second}` }, 'CONNECTED'));
     }
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Nimbra VPN 1.0 Credits left']);
   });
 
@@ -212,15 +208,15 @@ describe('the balance check', () => {
         flag: '',
       }),
     );
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Nimbra VPN 2.0 Credits left']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(Pref.credits.value).toBe(0);
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Nimbra VPN 2.0 Credits left']);
     expect(VpnService.connectionStatus.value).toBe('connected');
     backendSays(0.0);
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Nimbra VPN 2.0 Credits left', 'Nimbra VPN 0.0 Credits left']);
     expect(VpnService.connectionStatus.value).toBe('disconnected');
   });
@@ -228,7 +224,7 @@ describe('the balance check', () => {
   it('a record of 0.5 while connected stops the tunnel once, though its warning checks again', async () => {
     await connectTunnel();
     backendSays(0.5);
-    await settle();
+    await settled();
     expect(engineMethods().filter((method) => method === 'stopV2Ray')).toEqual(['stopV2Ray']);
     await backend.received(1);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -247,13 +243,13 @@ describe('the balance check', () => {
     vi.spyOn(test.localNotifications, 'create').mockRejectedValueOnce(new Error('channel gone'));
     await connectTunnel();
     backendSays(1.5);
-    await settle();
+    await settled();
     expect(titles()).toEqual([]);
     expect(test.crashReporter.errors.map((e) => [e.reason, String(e.error)])).toEqual([
       ['Low-credit notification failed', 'Error: channel gone'],
     ]);
     await NotificationService.onNotificationMethod({ id: 7, channelKey: 'credit_channel' });
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Nimbra VPN 1.5 Credits left']);
   });
 
@@ -261,11 +257,11 @@ describe('the balance check', () => {
     test.localNotifications.allowed = false;
     await connectTunnel();
     backendSays(1.5);
-    await settle();
+    await settled();
     expect(titles()).toEqual([]);
     test.localNotifications.allowed = true;
     await NotificationService.onNotificationMethod({ id: 7, channelKey: 'credit_channel' });
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Nimbra VPN 1.5 Credits left']);
   });
 });
@@ -280,7 +276,7 @@ describe('the displayed listener', () => {
     expect(titles()).toEqual([]);
 
     await NotificationService.onNotificationMethod({ ...received, channelKey: 'credit_channel' });
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Nimbra VPN 0.5 Credits left']);
     expect(engineMethods()).toContain('stopV2Ray');
   });
@@ -293,7 +289,7 @@ describe('taps', () => {
   async function postWarning(): Promise<void> {
     await connectTunnel();
     backendSays(1.5);
-    await settle();
+    await settled();
   }
 
   it('"Top Up Now" removes notification 301 and opens the credits screen once', async () => {
@@ -345,10 +341,10 @@ describe('taps', () => {
   it('a tap on a "default_channel" notification without payload writes only the debug line', async () => {
     const content: NotificationContent = { id: 42, channelKey: 'default_channel', title: 'Hi' };
     await test.localNotifications.create(content);
-    await settle();
+    await settled();
     debugLines.length = 0;
     await test.localNotifications.tap(42);
-    await settle();
+    await settled();
     expect(debugLines).toEqual([
       `Unhandled notification action: ${JSON.stringify({ ...content, buttonKeyPressed: '' })}`,
     ]);
@@ -366,7 +362,7 @@ describe('taps', () => {
       channelKey: 'credit_channel',
       buttonKeyPressed: '',
     });
-    await settle();
+    await settled();
     expect(engineMethods()).toContain('stopV2Ray');
     expect(titles()).toEqual(['Nimbra VPN 0.5 Credits left']);
   });

@@ -1,7 +1,7 @@
 import { debugPrint } from '../core/debug_print.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
-import { doubleText } from '../core/text_format.ts';
 import { Pref } from '../data/pref.ts';
+import { lowCreditWarning, shouldDisconnect, shouldWarn } from '../model/credit_rules.ts';
 import {
   describeNotification,
   type NotificationActionButton,
@@ -10,9 +10,8 @@ import {
   type ReceivedAction,
   type ReceivedNotification,
 } from '../platform/local_notifications/local_notifications.ts';
-import type { AppNavigator } from '../platform/navigation/navigation.ts';
+import type { AppNavigator } from '../shell/navigation.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
-import { DialogManager } from '../view/dialog_manager.ts';
 import { VpnService } from './vpn_service.ts';
 
 /** The channel of app-update and push-generated notifications. */
@@ -23,11 +22,6 @@ export const creditChannelKey = 'credit_channel';
 export const lowCreditNotificationId = 301;
 /** The key of the low-credit warning's button. */
 export const topUpButtonKey = 'TOP_UP';
-
-/** Below this balance the tunnel is taken down. */
-const disconnectBelow = 1.0;
-/** At or below this balance the warning is posted. */
-const warnAtOrBelow = 2.0;
 
 /** The app's notification channels, as the system settings list them. */
 export const notificationChannels: readonly NotificationChannel[] = [
@@ -53,9 +47,16 @@ const topUpButton: NotificationActionButton = {
   autoDismissible: true,
 };
 
+/** The dialog a notification tap may ask for. */
+export interface NotificationDialogs {
+  showUpdateRequiredDialog(): void;
+}
+
 /** Posts the low-credit warning and turns notification taps into screens and dialogs. */
 export class NotificationService {
   private static _instance: NotificationService | undefined;
+  /** The dialog manager's part; set at process entry (`app_wiring.ts`). */
+  static dialogs: NotificationDialogs;
 
   /**
    * The balance notification (`Pref.credits.version`) the warning was last posted for. Its own
@@ -147,11 +148,11 @@ export class NotificationService {
   private async _handleCreditNotification(): Promise<void> {
     const credits = Pref.credits;
     // The warning's own display checks again; one balance disconnects once.
-    if (credits.value < disconnectBelow && credits.version !== this._disconnectedAtVersion) {
+    if (shouldDisconnect(credits.value) && credits.version !== this._disconnectedAtVersion) {
       this._disconnectedAtVersion = credits.version;
       VpnService.instance.disconnect();
     }
-    if (credits.value > warnAtOrBelow || credits.version === this._warnedAtVersion) return;
+    if (!shouldWarn(credits.value) || credits.version === this._warnedAtVersion) return;
     // Marked before posting: the display can arrive before create resolves.
     const version = credits.version;
     this._warnedAtVersion = version;
@@ -169,8 +170,7 @@ export class NotificationService {
     const content: NotificationContent = {
       id: lowCreditNotificationId,
       channelKey: creditChannelKey,
-      title: `Nimbra VPN ${doubleText(Pref.credits.value)} Credits left`,
-      body: 'Tap here to add more and avoid disconnection.',
+      ...lowCreditWarning(Pref.credits.value),
       payload: { action_type: 'credit_warning' },
     };
     return platform().localNotifications.create(content, [topUpButton]);
@@ -179,7 +179,7 @@ export class NotificationService {
   private async _handleNotificationAction(action: ReceivedAction): Promise<void> {
     switch (action.payload?.['action_type']) {
       case 'update':
-        DialogManager.instance.showUpdateRequiredDialog();
+        NotificationService.dialogs.showUpdateRequiredDialog();
         return;
       case 'credit_warning':
         NotificationService._openCreditsScreen();

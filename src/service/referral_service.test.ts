@@ -27,7 +27,7 @@ async function startAs(deviceId: string): Promise<void> {
   restoreDebugSink();
   restoreDebugSink = setDebugSink(() => {});
   test = installTestPlatform();
-  test.deviceId = deviceId;
+  test.deviceId.value = deviceId;
   await Pref.initializeStore();
 }
 

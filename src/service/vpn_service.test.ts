@@ -1,4 +1,5 @@
-import { ArgumentError, KorvoV2ray, PlatformException } from 'korvo_v2ray';
+import { ArgumentError, KorvoV2ray } from 'korvo_v2ray';
+import { PlatformException } from '../platform/errors/platform_error.ts';
 import { statusEvent } from 'korvo_v2ray/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityController } from '../controller/connectivity_controller.ts';

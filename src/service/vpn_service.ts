@@ -4,21 +4,19 @@ import {
   MethodChannelKorvoV2ray,
   type V2RayStatus,
 } from 'korvo_v2ray';
-import { ConnectivityController } from '../controller/connectivity_controller.ts';
 import { debugPrint } from '../core/debug_print.ts';
 import { Observable } from '../core/observable.ts';
 import { TimerSet, type TimerHandle } from '../core/timer_set.ts';
-import { ServiceRegistry } from '../core/service_registry.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
 import { doubleText } from '../core/text_format.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
-import { connectionFee, connectionMinimumCredits } from '../model/credit_rules.ts';
+import { balanceAfterFee, canConnect } from '../model/credit_rules.ts';
 import type { Server } from '../model/server_model.ts';
 import type { DeviceInfo } from '../platform/device_info/device_info.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
+import type { Notices } from '../shell/snack_bar.ts';
 import { tr } from '../utils/text_util.ts';
-import { MySnakeBar } from '../view/my_snake_bar.ts';
 
 const permissionTimeoutMs = 8000;
 /** The highest Android SDK level on which a permission request that times out counts as granted. */
@@ -40,10 +38,19 @@ function unobserved(call: string, pending: Promise<unknown>): void {
 
 const timedOut = Symbol('timed out');
 
+/** The network as the connectivity watcher sees it. */
+export interface NetworkState {
+  readonly isConnectionUnavailable: boolean;
+}
+
 /** Starts and stops the tunnel and mirrors the engine's state for the views. */
 export class VpnService {
   /** The engine's last state in lower case; "connected", "disconnected" or a transition. */
   static readonly connectionStatus = new Observable<string>('disconnected');
+  /** The top notice; set at process entry (`app_wiring.ts`), since services cannot import views. */
+  static notices: Notices;
+  /** The connectivity watcher; set at process entry, since services cannot import controllers. */
+  static network: NetworkState;
 
   private static _instance: VpnService | undefined;
   /** The device information, read on the turn after construction; only the SDK level is used. */
@@ -126,8 +133,8 @@ export class VpnService {
 
   private async _connect(server: Server | undefined): Promise<void> {
     const recordsAtTap = this._recordsAccepted;
-    if (ServiceRegistry.find(ConnectivityController).isConnectionUnavailable) {
-      MySnakeBar.show('Network is Unavailable. Please, connect to the Internet first!');
+    if (VpnService.network.isConnectionUnavailable) {
+      VpnService.notices.show('Network is Unavailable. Please, connect to the Internet first!');
       return;
     }
     const vlessLink = server?.vlessLink;
@@ -135,13 +142,13 @@ export class VpnService {
       this._showFloatingNotice('Info', 'Invalid Server Address');
       return;
     }
-    if (Pref.credits.value < connectionMinimumCredits) {
-      MySnakeBar.show(tr('snackbar_no_credits'));
+    if (!canConnect(Pref.credits.value)) {
+      VpnService.notices.show(tr('snackbar_no_credits'));
       return;
     }
     const parsed = KorvoV2ray.parseFromURL(vlessLink);
     if ((await this._requestPermission()) !== true) {
-      MySnakeBar.show(tr('snackbar_permission_denied'));
+      VpnService.notices.show(tr('snackbar_permission_denied'));
       return;
     }
     unobserved('setServerURL', this.korvoV2ray.setServerURL(Pref.lastWorkingServer));
@@ -181,9 +188,7 @@ export class VpnService {
   private _takeConnectionFee(recordsAtTap: number): void {
     const before = Pref.credits.value;
     const recordSinceTap = this._recordsAccepted !== recordsAtTap;
-    if (VpnService.isConnected() && !recordSinceTap) {
-      Pref.credits.value = Math.max(0, before - connectionFee);
-    }
+    if (VpnService.isConnected() && !recordSinceTap) Pref.credits.value = balanceAfterFee(before);
     debugPrint(
       `Setting credits to ${doubleText(Pref.credits.value)} in connect from ${doubleText(before)}`,
     );

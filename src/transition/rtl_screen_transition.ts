@@ -1,4 +1,4 @@
-import type { AppNavigator, AppRoute } from '../platform/navigation/navigation.ts';
+import type { AppNavigator, AppRoute } from '../shell/navigation.ts';
 
 /** Opens a screen that slides in from the right edge over the current one. */
 export class RtLScreenTransition {

@@ -1,14 +1,18 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { AppController } from '../controller/app_controller.ts';
 import { ConnectivityController } from '../controller/connectivity_controller.ts';
+import type { Observable } from '../core/observable.ts';
 import { ServiceRegistry } from '../core/service_registry.ts';
+import { ApiClient } from '../data/api/api_client.ts';
+import { Pref } from '../data/pref.ts';
+import { SettingsStorage } from '../data/settings_storage.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle/app_lifecycle.ts';
 import type { BackButton } from '../platform/back_button/back_button.ts';
 import type { CrashReporter } from '../platform/crash_reporter/crash_reporter.ts';
 import type { EmbeddedWebView } from '../platform/embedded_web_view/embedded_web_view.ts';
-import type { AppNavigator } from '../platform/navigation/navigation.ts';
+import type { AppNavigator } from '../shell/navigation.ts';
 import type { Platform } from '../platform/platform.ts';
-import type { ShellUi } from '../platform/shell_ui/shell_ui.ts';
+import type { ShellUi } from '../shell/shell_ui.ts';
 import type { SystemUi } from '../platform/system_ui/system_ui.ts';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher.ts';
 import { VpnService } from '../service/vpn_service.ts';
@@ -16,6 +20,12 @@ import { AdHandler } from './ads/ad_handler.ts';
 import { CustomAdsManager } from './ads/custom_ads_manager.ts';
 import { BackActions } from './back_actions.ts';
 import { DialogManager } from './dialog_manager.ts';
+
+/** What the screens show of the stored state: the balance, the version, the installation. */
+export type ScreenPrefs = Pick<typeof Pref, 'credits' | 'appVersion' | 'appBuild' | 'installId'>;
+
+/** The user's own settings, read and written by the settings screen's switches. */
+export type UserSettings = Pick<typeof SettingsStorage, 'read' | 'write'>;
 
 /**
  * What the screens work with: the controllers, the services and the few platform facilities a
@@ -26,6 +36,12 @@ export interface AppServices {
   readonly appController: AppController;
   readonly connectivity: ConnectivityController;
   readonly vpn: VpnService;
+  /** The connection state in lower case (`VpnService.connectionStatus`). */
+  readonly connectionStatus: Observable<string>;
+  readonly prefs: ScreenPrefs;
+  readonly settingsStorage: UserSettings;
+  /** The backend's update endpoint, which the credit badge and screen call for the balance. */
+  readonly backend: Pick<typeof ApiClient, 'callUpdateEndpoint'>;
   readonly adHandler: AdHandler;
   readonly customAds: CustomAdsManager;
   readonly dialogs: DialogManager;
@@ -56,6 +72,10 @@ export function createAppServices(platform: Platform & { readonly shellUi: Shell
     get vpn() {
       return VpnService.instance;
     },
+    connectionStatus: VpnService.connectionStatus,
+    prefs: Pref,
+    settingsStorage: SettingsStorage,
+    backend: ApiClient,
     get adHandler() {
       return AdHandler.instance;
     },

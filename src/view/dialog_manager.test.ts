@@ -13,7 +13,7 @@ let manager: DialogManager;
 
 beforeEach(async () => {
   test = installTestPlatform();
-  test.deviceId = 'dev-42';
+  test.deviceId.value = 'dev-42';
   test.ui.mountNavigator();
   await Pref.initializeStore();
   manager = DialogManager.instance;

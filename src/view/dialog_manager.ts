@@ -5,10 +5,7 @@ import { doubleText, localDateTimeText } from '../core/text_format.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import { connectionMinimumCredits } from '../model/credit_rules.ts';
-import type {
-  DialogButton,
-  DialogDescription,
-} from '../platform/dialog_presenter/dialog_presenter.ts';
+import type { DialogButton, DialogDescription } from '../shell/dialog_presenter.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
 import { settings } from '../settings.ts';
 import { tr } from '../utils/text_util.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppRoute } from '../platform/navigation/navigation.ts';
+import type { AppRoute } from '../shell/navigation.ts';
 import { routePages } from './route_pages.ts';
 
 const splash: AppRoute = { name: 'splash' };

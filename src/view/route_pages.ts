@@ -1,4 +1,4 @@
-import type { AppRoute } from '../platform/navigation/navigation.ts';
+import type { AppRoute } from '../shell/navigation.ts';
 import type { StackPage } from './widgets/screen_stack.ts';
 
 /** A route of the stack as the screen stack draws it: with a key that lasts while it stays. */

@@ -2,8 +2,9 @@ import { Observable } from '../core/observable.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
 import { TimerSet, type TimerHandle } from '../core/timer_set.ts';
 import { Pref } from '../data/pref.ts';
+import { adRewardCredits, intervalFeeCredits } from '../model/credit_rules.ts';
 import { recordCaught } from '../platform/platform.ts';
-import type { AppNavigator } from '../platform/navigation/navigation.ts';
+import type { AppNavigator } from '../shell/navigation.ts';
 import { VpnService } from '../service/vpn_service.ts';
 import { RtLScreenTransition } from '../transition/rtl_screen_transition.ts';
 import { tr, trParams } from '../utils/text_util.ts';
@@ -39,8 +40,6 @@ export const tutorialStageCount = 3;
 
 const connectionCheckMs = 2000;
 const creditsScreenDelayMs = 600;
-const adReward = 4;
-const creditsPerHalfHour = 1;
 
 const whole = (value: number) => String(Math.round(value));
 
@@ -162,7 +161,7 @@ export class TutorialManager {
           content: TutorialManager.decoratedText(
             trParams('tutorial.credits_start', {
               start: whole(now),
-              price: String(creditsPerHalfHour),
+              price: String(intervalFeeCredits),
             }),
           ),
         },
@@ -172,7 +171,7 @@ export class TutorialManager {
           align: 'top',
           shape: defaultCoachMarkShape,
           content: TutorialManager.decoratedText(
-            trParams('tutorial.watch_ad', { reward: String(adReward) }),
+            trParams('tutorial.watch_ad', { reward: String(adRewardCredits) }),
           ),
         },
       ],

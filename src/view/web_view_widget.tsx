@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { AppRoute } from '../platform/navigation/navigation.ts';
+import type { AppRoute } from '../shell/navigation.ts';
 import { settings } from '../settings.ts';
 import { LtRScreenTransition } from '../transition/ltr_screen_transition.ts';
 import { tr } from '../utils/text_util.ts';

@@ -4,7 +4,7 @@ import {
   MissingPluginException,
   PlatformException,
   type PlatformErrorCode,
-} from '../platform_error.ts';
+} from '../../../src/platform/errors/platform_error.ts';
 
 /** The code of a reply for a channel or method that the platform side does not know. */
 export const notImplementedCode = 'notImplemented';

@@ -1,6 +1,6 @@
 import { type BridgeReply, errorReply, type notImplementedCode } from '../channel/bridge_reply.ts';
 import type { ChannelTransport } from '../channel/channel_transport.ts';
-import type { PlatformErrorCode } from '../platform_error.ts';
+import type { PlatformErrorCode } from '../../../src/platform/errors/platform_error.ts';
 import { dispatchTunnelCall, type TunnelHandlers } from '../channel/tunnel_dispatch.ts';
 import { methodChannelName, type StatusEvent, statusChannelName } from '../channel_schema.ts';
 

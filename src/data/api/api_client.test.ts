@@ -35,7 +35,7 @@ const user = (credits: number) => JSON.stringify({ user: { credits } });
 
 beforeEach(async () => {
   test = installTestPlatform();
-  test.deviceId = 'device-1';
+  test.deviceId.value = 'device-1';
   test.packageInfo.info = { version: '2.3.4', buildNumber: '9' };
   debugLines = [];
   await Pref.initializeStore();
@@ -178,7 +178,7 @@ describe('when every base URL fails', () => {
 
 describe('the envelope', () => {
   it('is compact JSON of the six keys in order, Base64 of its UTF-8, never logged', async () => {
-    test.deviceId = 'dévice-ü';
+    test.deviceId.value = 'dévice-ü';
     await Pref.initializeStore();
     const server = await backend(() => ({ status: 200, body: user(6) }));
     ApiClient.baseUrls = [base(server)];
@@ -244,7 +244,7 @@ describe('the envelope', () => {
   });
 
   it('is not sent at all without a device identifier', async () => {
-    test.deviceId = '';
+    test.deviceId.value = '';
     await Pref.initializeStore();
     const server = await backend(() => ({ status: 200, body: user(99) }));
     ApiClient.baseUrls = [base(server)];

@@ -14,14 +14,14 @@ import {
   type AdNetworkDriver,
 } from './ad_platform.cases.ts';
 import { CapacitorAdPlatform } from './ad_platform.capacitor.ts';
+import { settled } from '../testing/waits.ts';
 
-async function settle(): Promise<void> {
+/**
+ * Lets the fake's UI thread take its turns (it runs its work on zero-delay timers unless held),
+ * and the adapter its awaits between them.
+ */
+async function uiThreadTurns(): Promise<void> {
   for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Lets the adapter's awaits run: the bridge's answers and events reach the page. */
-async function turns(): Promise<void> {
-  for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
 }
 
 /**
@@ -47,17 +47,17 @@ async function onceCalled(
 
 /** Runs the held UI thread until `promise` settles; false when it never does. */
 async function runUiUntilSettled(fake: FakeAdMob, promise: Promise<unknown>): Promise<boolean> {
-  let settled = false;
+  let done = false;
   promise.then(
-    () => (settled = true),
-    () => (settled = true),
+    () => (done = true),
+    () => (done = true),
   );
-  for (let step = 0; step < 50 && !settled; step += 1) {
-    await turns();
+  for (let step = 0; step < 50 && !done; step += 1) {
+    await settled();
     fake.runUiTask();
   }
-  await turns();
-  return settled;
+  await settled();
+  return done;
 }
 
 function network(): { fake: FakeAdMob; ads: CapacitorAdPlatform; driver: AdNetworkDriver } {
@@ -68,7 +68,7 @@ function network(): { fake: FakeAdMob; ads: CapacitorAdPlatform; driver: AdNetwo
     ads,
     units: googleTestAdUnits,
     noFillCode: noFill.code,
-    settle,
+    settle: uiThreadTurns,
     noFillNext: (kind) => fake.nextLoads(kind, noFill),
     watchToReward: async () => fake.earnReward(),
     close: () => fake.close(),
@@ -115,7 +115,7 @@ describe('CapacitorAdPlatform: the banner', () => {
     const events: string[] = [];
     const first = bannerAd(driver, events);
     await first.load();
-    await settle();
+    await uiThreadTurns();
     expect(events).toEqual(['loaded']);
     expect(first.isLoaded).toBe(true);
     expect(fake.banner).toMatchObject({ visible: false, options: { adSize: 'MEDIUM_RECTANGLE' } });
@@ -125,12 +125,12 @@ describe('CapacitorAdPlatform: the banner', () => {
     expect(fake.banner).toBeUndefined();
     const second = bannerAd(driver, events);
     await second.load();
-    await settle();
+    await uiThreadTurns();
     expect(events).toEqual(['loaded', 'failed 3']);
     // A banner that failed is released and replaced; the next load must settle too.
     await second.dispose();
     await bannerAd(driver, events).load();
-    await settle();
+    await uiThreadTurns();
     expect(events).toEqual(['loaded', 'failed 3', 'loaded']);
   });
 
@@ -194,11 +194,11 @@ describe('CapacitorAdPlatform: the banner', () => {
     const events: string[] = [];
     const first = bannerAd(driver, events);
     const firstLoad = first.load();
-    await turns();
+    await settled();
     if (firstFinished) {
       await runUiUntilSettled(fake, firstLoad);
       fake.runUiThread();
-      await turns();
+      await settled();
     } else {
       // Shown and asked to hide; the view is added and its load under way.
       await onceCalled(fake, 'hideBanner', 'showBanner', () => fake.runUiTask());
@@ -208,7 +208,7 @@ describe('CapacitorAdPlatform: the banner', () => {
     const loaded = Promise.all([firstLoad, second.load()]);
     expect(await runUiUntilSettled(fake, loaded)).toBe(true);
     fake.runUiThread();
-    await turns();
+    await settled();
     expect(events).toEqual(expected.events);
     expect(fake.crash).toBeUndefined();
     expect(fake.banner).toEqual(

@@ -12,7 +12,7 @@ import {
   RewardAdPluginEvents,
   RewardInterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
-import { channelError } from 'korvo_v2ray/capacitor';
+import { channelError } from '../errors/plugin_error.ts';
 import type {
   AdError,
   AdLoadCallback,

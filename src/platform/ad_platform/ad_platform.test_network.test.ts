@@ -13,9 +13,9 @@ import {
   testAdErrors,
   type TestAdNetworkOptions,
 } from './ad_platform.test_network.ts';
-import { PlatformException } from 'korvo_v2ray';
+import { PlatformException } from '../errors/platform_error.ts';
 import { adPlatformPortCases } from './ad_platform.cases.ts';
-import { ShellUi } from '../shell_ui/shell_ui.ts';
+import { ShellUi } from '../../shell/shell_ui.ts';
 import { ShellUiDriver } from '../testing/shell_ui_driver.ts';
 
 let ui: ShellUiDriver;

@@ -16,8 +16,8 @@ import type {
   RewardedAd,
   RewardedInterstitialAd,
 } from './ad_platform.ts';
-import { PlatformException } from 'korvo_v2ray';
-import type { OpenOverlay, OverlayPresenter } from '../overlay/overlay.ts';
+import { PlatformException } from '../errors/platform_error.ts';
+import type { OpenOverlay, OverlayPresenter } from '../../shell/overlay.ts';
 
 /** The kinds of ad the test network serves. */
 export type TestAdKind = 'interstitial' | 'rewarded' | 'rewardedInterstitial' | 'banner';

@@ -2,10 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import { describe, expect, it } from 'vitest';
 import { FakeApp } from '../testing/plugin_fakes/index.ts';
 import { CapacitorAppLifecycle } from './app_lifecycle.capacitor.ts';
-
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 3; turn += 1) await Promise.resolve();
-}
+import { settled } from '../testing/waits.ts';
 
 describe('CapacitorAppLifecycle', () => {
   it('follows the activity to the background and back', async () => {

@@ -2,10 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import { describe, expect, it } from 'vitest';
 import { FakeApp } from '../testing/plugin_fakes/index.ts';
 import { CapacitorBackButton } from './back_button.capacitor.ts';
-
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 3; turn += 1) await Promise.resolve();
-}
+import { settled } from '../testing/waits.ts';
 
 describe('CapacitorBackButton', () => {
   it("is the app's back action while it has handlers, and leaves the app on exitApp", async () => {

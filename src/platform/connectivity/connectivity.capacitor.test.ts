@@ -1,13 +1,10 @@
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
-import { PlatformException } from 'korvo_v2ray';
+import { PlatformException } from '../errors/platform_error.ts';
 import { describe, expect, it } from 'vitest';
 import { FakeNetwork } from '../testing/plugin_fakes/index.ts';
 import type { ConnectivityResult } from './connectivity.ts';
 import { CapacitorConnectivity } from './connectivity.capacitor.ts';
-
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 3; turn += 1) await Promise.resolve();
-}
+import { settled } from '../testing/waits.ts';
 
 describe('CapacitorConnectivity', () => {
   it.each<[ConnectionStatus, ConnectivityResult[]]>([

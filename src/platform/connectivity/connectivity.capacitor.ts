@@ -1,5 +1,5 @@
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
-import { channelError } from 'korvo_v2ray/capacitor';
+import { channelError } from '../errors/plugin_error.ts';
 import type { Connectivity, ConnectivityResult } from './connectivity.ts';
 
 /** The plug-in reports one transport: Wi-Fi, cellular, none, or unknown (ethernet, VPN, ...). */

@@ -1,5 +1,5 @@
 import type { Connectivity, ConnectivityResult } from './connectivity.ts';
-import type { PlatformException } from 'korvo_v2ray';
+import type { PlatformException } from '../errors/platform_error.ts';
 
 /** Scriptable connectivity for tests: set the answer, emit change events, make the query fail. */
 export class FakeConnectivity implements Connectivity {

@@ -4,12 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorFirebaseCore } from '../firebase/firebase.capacitor.ts';
 import { FakeFirebaseApp, FakeFirebaseCrashlytics } from '../testing/plugin_fakes/index.ts';
 import { CapacitorCrashReporter } from './crash_reporter.capacitor.ts';
+import { settled } from '../testing/waits.ts';
 
 afterEach(() => vi.restoreAllMocks());
-
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 3; turn += 1) await Promise.resolve();
-}
 
 // What Chromium's web view writes for an error thrown in the app's code.
 const webViewStack = [

@@ -3,10 +3,7 @@ import type { DevicePlugin } from '@capacitor/device';
 import { describe, expect, it } from 'vitest';
 import { FakeApp, FakeDevice } from '../testing/plugin_fakes/index.ts';
 import { CapacitorDeviceLocale } from './device_locale.capacitor.ts';
-
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
-}
+import { settled } from '../testing/waits.ts';
 
 describe('CapacitorDeviceLocale', () => {
   it("answers at once, takes the system's tag first, and follows a change made while away", async () => {

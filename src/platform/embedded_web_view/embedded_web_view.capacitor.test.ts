@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebViewWidgetState } from '../../view/web_view_widget_state.ts';
 import { FakeNimbraWebView } from '../testing/plugin_fakes/index.ts';
 import { RecordingUrlLauncher } from '../url_launcher/url_launcher.fake.ts';
+import { settled } from '../testing/waits.ts';
 import { launchableAddress, tappedLinkCases } from './embedded_web_view.cases.ts';
 import { CapacitorEmbeddedWebView } from './embedded_web_view.capacitor.ts';
 import type {
@@ -18,10 +19,6 @@ afterEach(() => {
 });
 
 /** Lets the queued plug-in calls and their answers run. */
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 function newSlot(): HTMLElement {
   const slot = document.createElement('div');
   document.body.append(slot);

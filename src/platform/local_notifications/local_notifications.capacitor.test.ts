@@ -11,6 +11,7 @@ import type {
   ReceivedNotification,
 } from './local_notifications.ts';
 import { CapacitorLocalNotifications } from './local_notifications.capacitor.ts';
+import { settled } from '../testing/waits.ts';
 
 const channels: NotificationChannel[] = [
   { key: 'default_channel', name: 'App Updates', description: 'Updates', importance: 'high' },
@@ -18,10 +19,6 @@ const channels: NotificationChannel[] = [
 ];
 const warning = lowCreditWarning;
 const topUp = topUpButton;
-
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
-}
 
 function started(permission = new FakeNotificationPermission({ state: 'granted' })) {
   const fake = new FakeLocalNotifications(permission);

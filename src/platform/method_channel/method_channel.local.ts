@@ -1,4 +1,4 @@
-import { MissingPluginException } from 'korvo_v2ray';
+import { MissingPluginException } from '../errors/platform_error.ts';
 import type { MethodChannel, MethodHandler } from './method_channel.ts';
 
 /** A channel answered in-process by a table of handlers (browser and test adapters). */

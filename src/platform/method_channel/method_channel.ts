@@ -1,7 +1,7 @@
 /** A named channel of method calls to the platform side of the app. */
 export interface MethodChannel {
   readonly name: string;
-  /** Resolves with the platform's answer; rejects with korvo_v2ray's PlatformException or MissingPluginException. */
+  /** Resolves with the platform's answer; rejects with the platform's PlatformException or MissingPluginException. */
   invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
 }
 

@@ -4,10 +4,7 @@ import { FakeAppLifecycle } from '../app_lifecycle/app_lifecycle.fake.ts';
 import { FakeFirebaseApp, FakeFirebaseMessaging } from '../testing/plugin_fakes/index.ts';
 import { TopicSubscriptionError, type PushMessage } from './push_messaging.ts';
 import { CapacitorPushMessaging } from './push_messaging.capacitor.ts';
-
-async function settled(): Promise<void> {
-  for (let turn = 0; turn < 3; turn += 1) await Promise.resolve();
-}
+import { settled } from '../testing/waits.ts';
 
 function pushOver(fake: FakeFirebaseMessaging, lifecycle = new FakeAppLifecycle()) {
   const messaging: FirebaseMessagingPlugin = fake;

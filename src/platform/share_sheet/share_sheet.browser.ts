@@ -1,5 +1,5 @@
 import type { ShareOutcome, ShareRequest, ShareSheet } from './share_sheet.ts';
-import type { SnackBarPresenter } from '../snack_bar/snack_bar.ts';
+import type { SnackBarPresenter } from '../../shell/snack_bar.ts';
 
 /**
  * The Web Share sheet where the browser has one (phones, Windows, macOS); elsewhere the text goes

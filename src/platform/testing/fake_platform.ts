@@ -8,7 +8,7 @@ import { FakeConnectivity } from '../connectivity/connectivity.fake.ts';
 import { RecordingCrashReporter } from '../crash_reporter/crash_reporter.recording.ts';
 import { recordUncaught } from '../crash_reporter/crash_reporter.ts';
 import { FakeDeepLinks } from '../deep_links/deep_links.fake.ts';
-import { deviceIdChannelName } from '../device_id/device_id.ts';
+import { FakeDeviceId } from '../device_id/device_id.fake.ts';
 import { FixedDeviceInfo } from '../device_info/device_info.fixed.ts';
 import { FakeEmbeddedWebView } from '../embedded_web_view/embedded_web_view.fake.ts';
 import { FakeDeviceLocale } from '../device_locale/device_locale.fake.ts';
@@ -16,14 +16,12 @@ import { LocalFirebaseCore } from '../firebase/firebase.local.ts';
 import type { HttpClient } from '../http_client/http_client.ts';
 import { MemoryKeyValueStore } from '../key_value_store/key_value_store.memory.ts';
 import { FakeLocalNotifications } from '../local_notifications/local_notifications.fake.ts';
-import { LocalMethodChannel } from '../method_channel/method_channel.local.ts';
-import type { MethodHandler } from '../method_channel/method_channel.ts';
 import { FixedPackageInfo } from '../package_info/package_info.fixed.ts';
 import type { Platform } from '../platform.ts';
 import { FakePushMessaging } from '../push_messaging/push_messaging.fake.ts';
 import { FakeRuntimePermissions } from '../runtime_permissions/runtime_permissions.fake.ts';
 import { RecordingShareSheet } from '../share_sheet/share_sheet.fake.ts';
-import { ShellUi } from '../shell_ui/shell_ui.ts';
+import { ShellUi } from '../../shell/shell_ui.ts';
 import { RecordingUrlLauncher } from '../url_launcher/url_launcher.fake.ts';
 
 /** The test adapters, with their concrete types so that tests can script them. */
@@ -35,8 +33,8 @@ export interface TestPlatform extends Platform {
   readonly crashReporter: RecordingCrashReporter;
   readonly firebase: LocalFirebaseCore;
   readonly deviceLocale: FakeDeviceLocale;
-  /** What "getAndroidId" answers; a function may throw to simulate a platform failure. */
-  deviceId: string | MethodHandler;
+  /** What the device identifier reads; a function may throw to simulate a platform failure. */
+  readonly deviceId: FakeDeviceId;
   /** Real HTTP to servers the test starts on loopback; replaceable. */
   httpClient: HttpClient;
   /** The app's real shell state: dialogs, snack bars, routes and overlays, as the screens see them. */
@@ -67,13 +65,9 @@ export interface TestPlatform extends Platform {
 export function createFakePlatform(httpClient: HttpClient): TestPlatform {
   const crashReporter = new RecordingCrashReporter(1000);
   const shellUi = new ShellUi((error) => recordUncaught(crashReporter, error, 'uncaught error'));
-  const test: TestPlatform = {
+  return {
     keyValueStore: new MemoryKeyValueStore(),
-    deviceIdChannel: new LocalMethodChannel(deviceIdChannelName, {
-      getAndroidId: (args) =>
-        typeof test.deviceId === 'function' ? test.deviceId(args) : test.deviceId,
-    }),
-    deviceId: 'test-device-id',
+    deviceId: new FakeDeviceId(),
     packageInfo: new FixedPackageInfo({ version: '1.0.0', buildNumber: '1' }),
     deviceInfo: new FixedDeviceInfo(),
     connectivity: new FakeConnectivity(['wifi']),
@@ -106,5 +100,4 @@ export function createFakePlatform(httpClient: HttpClient): TestPlatform {
     appLifecycle: new FakeAppLifecycle(),
     backButton: new FakeBackButton(),
   };
-  return test;
 }

@@ -1,8 +1,8 @@
-import type { OpenDialog } from '../dialog_presenter/dialog_presenter.ts';
-import type { AppRoute } from '../navigation/navigation.ts';
-import type { OpenOverlay } from '../overlay/overlay.ts';
-import type { ShellUi } from '../shell_ui/shell_ui.ts';
-import type { SnackBar } from '../snack_bar/snack_bar.ts';
+import type { OpenDialog } from '../../shell/dialog_presenter.ts';
+import type { AppRoute } from '../../shell/navigation.ts';
+import type { OpenOverlay } from '../../shell/overlay.ts';
+import type { ShellUi } from '../../shell/shell_ui.ts';
+import type { SnackBar } from '../../shell/snack_bar.ts';
 
 /**
  * Plays the user in front of the real shell state: reads what is on screen, presses dialog

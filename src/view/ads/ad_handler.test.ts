@@ -7,9 +7,10 @@ import type {
   TestAdKind,
   TestAdNetwork,
 } from '../../platform/ad_platform/ad_platform.test_network.ts';
-import { PlatformException } from 'korvo_v2ray';
+import { PlatformException } from '../../platform/errors/platform_error.ts';
 import { TestHttpServer, type ReceivedRequest } from '../../platform/testing/test_http_server.ts';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing/test_platform.ts';
+import { until } from '../../platform/testing/waits.ts';
 import { VpnService } from '../../service/vpn_service.ts';
 import { AdHandler } from './ad_handler.ts';
 import { adTypeText, adTypes } from './ad_manager.ts';
@@ -33,7 +34,7 @@ const campaign = {
 
 beforeEach(async () => {
   test = installTestPlatform();
-  test.deviceId = 'ads-device';
+  test.deviceId.value = 'ads-device';
   network = test.adPlatform;
   campaignOnOffer = true;
   server = await TestHttpServer.start((request) => {
@@ -59,15 +60,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await server.close();
 });
-
-/** Waits, in real time, for the backend's answers to come back. */
-async function until(check: () => boolean): Promise<void> {
-  const deadline = performance.now() + 5000;
-  while (!check() && performance.now() < deadline) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  expect(check()).toBe(true);
-}
 
 function updateTypes(): string[] {
   return server.requests

@@ -4,6 +4,7 @@ import { Observable } from '../../core/observable.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
 import { ApiClient } from '../../data/api/api_client.ts';
 import { Pref } from '../../data/pref.ts';
+import { shouldOfferTokenReward } from '../../model/credit_rules.ts';
 import { VpnService } from '../../service/vpn_service.ts';
 import { DialogManager } from '../dialog_manager.ts';
 import { AdType, adTypes, emptyView, type AdView, type IAdManager } from './ad_manager.ts';
@@ -12,9 +13,6 @@ import { CustomAdsManager } from './custom_ads_manager.ts';
 
 /** Seconds between the background checks that reload sources with nothing to show. */
 const refreshPeriodMs = 15_000;
-
-/** Below this balance the no-ads fallback grants a small consolation reward. */
-const tokenRewardBelowCredits = 3.0;
 
 /** The debug line each network kind writes once it counts as seen (the campaign writes none). */
 const shownLines: Partial<Record<AdType, string>> = {
@@ -181,8 +179,7 @@ export class AdHandler implements Pick<ConnectivityDependencies, 'updateAdStatus
 
   private _handleNoAdsFallback(): void {
     if (!VpnService.isConnected()) {
-      if (Pref.credits.value < tokenRewardBelowCredits)
-        DialogManager.instance.showNoAdsTokenReward();
+      if (shouldOfferTokenReward(Pref.credits.value)) DialogManager.instance.showNoAdsTokenReward();
       else DialogManager.instance.showNoAdsConnectRetry();
     }
     this.preloadAll();

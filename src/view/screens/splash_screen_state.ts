@@ -1,7 +1,7 @@
 import { AppInitializer, type StartupFailure } from '../../app_initializer.ts';
 import { Observable } from '../../core/observable.ts';
 import { SettingsStorage } from '../../data/settings_storage.ts';
-import type { AppNavigator } from '../../platform/navigation/navigation.ts';
+import type { AppNavigator } from '../../shell/navigation.ts';
 import { recordCaught } from '../../platform/platform.ts';
 import { tr } from '../../utils/text_util.ts';
 
@@ -13,11 +13,17 @@ export class SplashScreenState {
 
   private _mounted = false;
   private _initializer: AppInitializer | undefined;
+  private _settingsOpened: Promise<unknown> = Promise.resolve();
 
   constructor(readonly navigator: AppNavigator) {}
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /** The settings storage's opening, which the sequence waits for before it reads the storage. */
+  get settingsOpened(): Promise<unknown> {
+    return this._settingsOpened;
   }
 
   /**
@@ -28,7 +34,8 @@ export class SplashScreenState {
   initState(): void {
     this._mounted = true;
     if (this._initializer) return;
-    SettingsStorage.open().catch((error: unknown) =>
+    this._settingsOpened = SettingsStorage.open();
+    this._settingsOpened.catch((error: unknown) =>
       recordCaught(error, 'SettingsStorage open failed'),
     );
     this._initializer = new AppInitializer(

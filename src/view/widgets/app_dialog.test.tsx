@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { DialogDescription } from '../../platform/dialog_presenter/dialog_presenter.ts';
+import type { DialogDescription } from '../../shell/dialog_presenter.ts';
 import { AppDialog } from './app_dialog.tsx';
 
 const updateRequired: DialogDescription = {

@@ -1,8 +1,5 @@
 import { useId, useMemo, useRef } from 'react';
-import type {
-  DialogButton,
-  DialogDescription,
-} from '../../platform/dialog_presenter/dialog_presenter.ts';
+import type { DialogButton, DialogDescription } from '../../shell/dialog_presenter.ts';
 import { durations } from '../theme/tokens.ts';
 import { usePresence, type PresenceTrack } from './motion.tsx';
 import { useModal } from './use_modal.tsx';

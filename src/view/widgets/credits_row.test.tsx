@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerControllers } from '../../app.tsx';
+import { registerControllers } from '../../app_wiring.ts';
 import { Pref } from '../../data/pref.ts';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing/test_platform.ts';
 import { AppServicesProvider, createAppServices } from '../app_services.tsx';

@@ -2,7 +2,7 @@ import { Observable } from '../../core/observable.ts';
 import { registerSingletonReset } from '../../core/singletons.ts';
 import { ApiClient } from '../../data/api/api_client.ts';
 import { Pref } from '../../data/pref.ts';
-import { connectionMinimumCredits } from '../../model/credit_rules.ts';
+import { shouldConnectOnArrival } from '../../model/credit_rules.ts';
 import type { AppLifecycleState } from '../../platform/app_lifecycle/app_lifecycle.ts';
 import { recordCaught } from '../../platform/platform.ts';
 import { VpnService } from '../../service/vpn_service.ts';
@@ -145,7 +145,7 @@ export class CreditsRowState {
     if (
       DialogManager.zeroCreditsDialogOpen &&
       !VpnService.isConnected() &&
-      credits > connectionMinimumCredits
+      shouldConnectOnArrival(credits)
     ) {
       // Cleared first, so that a second badge reacting to the same change makes no attempt.
       DialogManager.zeroCreditsDialogOpen = false;

@@ -1,5 +1,5 @@
 import { useId, useRef } from 'react';
-import type { OverlayDescription } from '../../platform/overlay/overlay.ts';
+import type { OverlayDescription } from '../../shell/overlay.ts';
 import { Icon } from './icon.tsx';
 import { icons } from './icons.ts';
 import { useModal } from './use_modal.tsx';

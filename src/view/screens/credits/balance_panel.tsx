@@ -1,5 +1,5 @@
-import { Pref } from '../../../data/pref.ts';
 import { tr } from '../../../utils/text_util.ts';
+import { useAppServices } from '../../app_services.tsx';
 import { useObservable } from '../../use_observable.ts';
 import { BaseContainer } from '../../widgets/base_container.tsx';
 import { CreditsRow } from '../../widgets/credits_row.tsx';
@@ -7,7 +7,7 @@ import { formatVpnTime } from './format_vpn_time.ts';
 
 /** The balance and the connection time it buys. */
 export function BalancePanel() {
-  const credits = useObservable(Pref.credits);
+  const credits = useObservable(useAppServices().prefs.credits);
   return (
     <BaseContainer title={tr('panel_title_balance')}>
       <div className="nv-balance">

@@ -1,3 +1,5 @@
+import { intervalFeeCredits, intervalMinutes } from '../../../model/credit_rules.ts';
+
 /** A run of text, bold or not. */
 export interface TextSpan {
   readonly text: string;
@@ -12,11 +14,11 @@ const unit = (count: number, word: string, plural: boolean) =>
   `${count} ${word}${plural ? 's' : ''}`;
 
 /**
- * The connection time a balance buys (one credit is 30 minutes), continuously and in 8-hour
+ * The connection time a balance buys at the connected-time fee, continuously and in 8-hour
  * working days. Fixed English: the figures are the point, not the words.
  */
 export function formatVpnTime(balance: number): TextSpan[] {
-  const hours = Math.trunc((balance * 30) / 60);
+  const hours = Math.trunc(((balance / intervalFeeCredits) * intervalMinutes) / 60);
   const days = Math.trunc(hours / 24);
   const weeks = Math.trunc(days / 7);
   const workdays = Math.trunc(hours / 8);

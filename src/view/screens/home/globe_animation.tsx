@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type Ref } from 'react';
-import { VpnService } from '../../../service/vpn_service.ts';
+import { useAppServices } from '../../app_services.tsx';
 import { useObservable } from '../../use_observable.ts';
 import { useAppLayout } from '../../widgets/app_frame.tsx';
 import { GlobeMotion, globePeriodMs, globeTurns, type GlobeFrame } from './globe_state.ts';
@@ -58,7 +58,7 @@ function draw(box: HTMLElement | null, square: HTMLElement | null, frame: GlobeF
  * raised, its lower part filling the top of the screen, while connected.
  */
 export function GlobeAnimation() {
-  const connected = useObservable(VpnService.connectionStatus) === 'connected';
+  const connected = useObservable(useAppServices().connectionStatus) === 'connected';
   const layout = useAppLayout();
   const inputs = {
     width: layout.getScreenWidth(),

@@ -1,7 +1,5 @@
-import { ApiClient } from '../../../data/api/api_client.ts';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter.ts';
 import { RtLScreenTransition } from '../../../transition/rtl_screen_transition.ts';
-import { Pref } from '../../../data/pref.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { TutorialManager } from '../../tutorial_manager.ts';
 import { usePlacement } from '../../use_placement.ts';
@@ -16,15 +14,17 @@ export interface HeaderButtonsProps {
 
 /** The menu at the left, the credit badge at the right; the badge opens the credits screen. */
 export function HeaderButtons({ onOpenDrawer }: HeaderButtonsProps) {
-  const { navigator, crashReporter } = useAppServices();
-  const credits = Math.round(useObservable(Pref.credits));
+  const { navigator, crashReporter, prefs, backend } = useAppServices();
+  const credits = Math.round(useObservable(prefs.credits));
   const place = usePlacement(TutorialManager.creditsKey);
 
   const openCredits = () => {
     // The balance is asked for on the way; the screen does not wait for it.
-    ApiClient.callUpdateEndpoint('update').catch((error: unknown) =>
-      crashReporter.recordError(error, stackOf(error), 'Balance refresh failed'),
-    );
+    backend
+      .callUpdateEndpoint('update')
+      .catch((error: unknown) =>
+        crashReporter.recordError(error, stackOf(error), 'Balance refresh failed'),
+      );
     new RtLScreenTransition({ name: 'credits', showConfetti: false }).navigate(navigator);
   };
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerControllers } from '../../../app.tsx';
+import { registerControllers } from '../../../app_wiring.ts';
 import { ApiClient } from '../../../data/api/api_client.ts';
 import { Pref } from '../../../data/pref.ts';
 import { TestHttpServer } from '../../../platform/testing/test_http_server.ts';

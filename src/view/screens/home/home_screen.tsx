@@ -1,6 +1,5 @@
 import { lazy, Suspense, useDeferredValue, useState } from 'react';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter.ts';
-import { VpnService } from '../../../service/vpn_service.ts';
 import { tr } from '../../../utils/text_util.ts';
 import { AdViewRenderer } from '../../ads/ad_view.tsx';
 import { CustomAdsScreen } from '../../ads/custom_ads_screen.tsx';
@@ -29,8 +28,8 @@ const SettingsScreen = lazy(() =>
 );
 
 function ConnectionTime() {
-  const { vpn } = useAppServices();
-  const connected = useObservable(VpnService.connectionStatus) === 'connected';
+  const { vpn, connectionStatus } = useAppServices();
+  const connected = useObservable(connectionStatus) === 'connected';
   const duration = useObservable(vpn.duration);
   if (!connected) return null;
   return (

@@ -1,4 +1,3 @@
-import { VpnService } from '../../../service/vpn_service.ts';
 import { tr } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { useLocale } from '../../use_locale.ts';
@@ -11,9 +10,9 @@ const green = 'var(--nv-connected-green)';
 
 /** The unprotected panel: the IP, "Unsafe" and the network, shown while not connected. */
 export function PanelVpnOffStatus() {
-  const { appController, connectivity } = useAppServices();
+  const { appController, connectivity, connectionStatus } = useAppServices();
   useLocale();
-  const status = useObservable(VpnService.connectionStatus);
+  const status = useObservable(connectionStatus);
   const ipText = useObservable(appController.ipText);
   useObservable(connectivity.connectionResults);
   if (status === 'connected') return null;

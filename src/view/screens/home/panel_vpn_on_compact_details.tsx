@@ -1,4 +1,3 @@
-import { VpnService } from '../../../service/vpn_service.ts';
 import { tr } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { useLocale } from '../../use_locale.ts';
@@ -13,9 +12,9 @@ export const narrowScreenWidth = 393;
 
 /** The protected panel: the IP, "Safe" and the traffic, shown only while connected. */
 export function PanelVpnOnCompactDetails() {
-  const { appController, connectivity, vpn } = useAppServices();
+  const { appController, connectivity, vpn, connectionStatus } = useAppServices();
   useLocale();
-  const status = useObservable(VpnService.connectionStatus);
+  const status = useObservable(connectionStatus);
   const ipText = useObservable(appController.ipText);
   useObservable(connectivity.connectionResults);
   const downloadTotal = useObservable(vpn.downloadTotal);

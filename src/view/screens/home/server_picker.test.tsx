@@ -1,11 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerControllers } from '../../../app.tsx';
+import { registerControllers } from '../../../app_wiring.ts';
 import { AppController } from '../../../controller/app_controller.ts';
 import { ServiceRegistry } from '../../../core/service_registry.ts';
 import { ApiClient } from '../../../data/api/api_client.ts';
 import { Pref } from '../../../data/pref.ts';
+import { SettingsStorage } from '../../../data/settings_storage.ts';
 import { Server } from '../../../model/server_model.ts';
 import { TestHttpServer } from '../../../platform/testing/test_http_server.ts';
 import { installTestPlatform, type TestPlatform } from '../../../platform/testing/test_platform.ts';
@@ -36,6 +37,8 @@ beforeEach(async () => {
     return { status: 200, body: JSON.stringify({ data: catalogue, user: { credits: 6 } }) };
   });
   await Pref.initializeStore();
+  // Start-up opens it before home shows; a chosen server is remembered there.
+  await SettingsStorage.open();
   // The guided tutorial would cover the screen; it is tested on its own.
   Pref.tutorialWatched = true;
   ApiClient.baseUrls = [backend.url('/api')];

@@ -1,4 +1,3 @@
-import { VpnService } from '../../../service/vpn_service.ts';
 import { tr } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { useLocale } from '../../use_locale.ts';
@@ -17,10 +16,10 @@ export interface ServersListButtonProps {
  * the server in use while connected.
  */
 export function ServersListButton({ onOpenSheet }: ServersListButtonProps) {
-  const { appController } = useAppServices();
+  const { appController, connectionStatus } = useAppServices();
   useLocale();
   const server = useObservable(appController.selectedServer);
-  const connected = useObservable(VpnService.connectionStatus) === 'connected';
+  const connected = useObservable(connectionStatus) === 'connected';
   const face = `${server ? server.flag : '🌏'} ${server ? server.name : tr('best_choice_server')}`;
 
   if (connected) {

@@ -1,4 +1,3 @@
-import { VpnService } from '../../../service/vpn_service.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { TutorialManager } from '../../tutorial_manager.ts';
 import { usePlacement } from '../../use_placement.ts';
@@ -22,8 +21,8 @@ function withOpacity(argbValue: number, opacity: number): string {
 
 /** The big round button: blue to connect, orange-red and turning while it changes, green when on. */
 export function VpnConnectionButton() {
-  const { appController } = useAppServices();
-  const state = connectionButtonState(useObservable(VpnService.connectionStatus));
+  const { appController, connectionStatus } = useAppServices();
+  const state = connectionButtonState(useObservable(connectionStatus));
   const look = connectionButtonLooks[state];
   const place = usePlacement(TutorialManager.connectVPNKey);
   // The glow fades out to the same shadow at no size, so that the change animates.

@@ -16,7 +16,7 @@ let closeDrawer: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(async () => {
   test = installTestPlatform();
   test.packageInfo.info = { version: '1.4.2', buildNumber: '57' };
-  test.deviceId = 'abc';
+  test.deviceId.value = 'abc';
   await Pref.initializeStore();
   await SettingsStorage.open();
   test.ui.mountNavigator();

@@ -13,7 +13,7 @@ const anchor = { x: 0, y: 312, width: 304, height: 56 };
 
 beforeEach(async () => {
   test = installTestPlatform();
-  test.deviceId = 'abc';
+  test.deviceId.value = 'abc';
   await Pref.initializeStore();
   row = new ShareWidgetRowState();
   redraws = [];

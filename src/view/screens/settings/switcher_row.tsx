@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { SettingsStorage } from '../../../data/settings_storage.ts';
+import { useAppServices } from '../../app_services.tsx';
 import { MySwitch } from '../../widgets/my_switch.tsx';
 
 export interface SwitcherRowProps {
@@ -12,7 +12,8 @@ export interface SwitcherRowProps {
 /** A setting that is on or off; a flip is stored at once, without waiting for the disk. */
 export function SwitcherRow({ title, storageKey }: SwitcherRowProps) {
   const titleId = useId();
-  const stored = SettingsStorage.read(storageKey);
+  const { settingsStorage } = useAppServices();
+  const stored = settingsStorage.read(storageKey);
   return (
     <div className="nv-settings-row">
       <span className="nv-settings-row__text">
@@ -23,7 +24,7 @@ export function SwitcherRow({ title, storageKey }: SwitcherRowProps) {
       <MySwitch
         value={typeof stored === 'boolean' ? stored : true}
         labelledBy={titleId}
-        onChanged={(value) => SettingsStorage.write(storageKey, value)}
+        onChanged={(value) => settingsStorage.write(storageKey, value)}
       />
     </div>
   );

@@ -1,4 +1,4 @@
-import type { Observable } from '../../core/observable.ts';
+import type { Observable } from '../core/observable.ts';
 
 /** How a pushed screen comes in: sliding from the right edge, from the left edge, or not at all. */
 export type ScreenTransitionKind = 'rightToLeft' | 'leftToRight' | 'none';

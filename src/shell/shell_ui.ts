@@ -1,13 +1,9 @@
-import { Observable } from '../../core/observable.ts';
-import { TimerSet, type TimerHandle } from '../../core/timer_set.ts';
-import {
-  OpenDialog,
-  type DialogDescription,
-  type DialogPresenter,
-} from '../dialog_presenter/dialog_presenter.ts';
-import type { AppNavigator, AppRoute } from '../navigation/navigation.ts';
-import { OpenOverlay, type OverlayDescription, type OverlayPresenter } from '../overlay/overlay.ts';
-import type { SnackBar, SnackBarPresenter } from '../snack_bar/snack_bar.ts';
+import { Observable } from '../core/observable.ts';
+import { TimerSet, type TimerHandle } from '../core/timer_set.ts';
+import { OpenDialog, type DialogDescription, type DialogPresenter } from './dialog_presenter.ts';
+import type { AppNavigator, AppRoute } from './navigation.ts';
+import { OpenOverlay, type OverlayDescription, type OverlayPresenter } from './overlay.ts';
+import type { SnackBar, SnackBarPresenter } from './snack_bar.ts';
 
 /**
  * What the app's shell puts on screen, as observable state: the open dialogs, the snack bar,

@@ -1,22 +1,22 @@
 import { type PluginListenerHandle, WebPlugin } from '@capacitor/core';
 import * as v from 'valibot';
-import { decodeReply } from '../src/channel/bridge_reply.ts';
-import type { ChannelTransport } from '../src/channel/channel_transport.ts';
+import { decodeReply } from '../../src/channel/bridge_reply.ts';
+import type { ChannelTransport } from '../../src/channel/channel_transport.ts';
 import {
   methodChannelName,
   statusChannelName,
   type TunnelArgs,
   type TunnelMethodName,
   tunnelMethods,
-} from '../src/channel_schema.ts';
-import { PlatformException } from '../src/platform_error.ts';
+} from '../../src/channel_schema.ts';
+import { PlatformException } from '../../../src/platform/errors/platform_error.ts';
 import {
   type KorvoV2rayPlugin,
   type PermissionResult,
   type StatusChangeEvent,
   statusEventName,
-} from './definitions.ts';
-import { pluginRejection } from './plugin_errors.ts';
+} from '../definitions.ts';
+import { pluginRejection } from '../../../src/platform/errors/plugin_error.ts';
 
 const engineGoneStatus: StatusChangeEvent['status'] = [
   '00:00:00',
@@ -28,10 +28,10 @@ const engineGoneStatus: StatusChangeEvent['status'] = [
 ];
 
 /**
- * The plug-in off Android: every call and status event goes to the desktop engine over its
- * channel transport (the WebSocket in practice), with the engine's errors as plug-in rejections.
+ * The plug-in's contract answered over a channel transport (a fake engine in tests), as its
+ * native side answers it on Android: the engine's errors come back as plug-in rejections.
  */
-export class KorvoV2rayWeb extends WebPlugin implements KorvoV2rayPlugin {
+export class ChannelKorvoV2rayPlugin extends WebPlugin implements KorvoV2rayPlugin {
   private _statusSubscribed = false;
 
   constructor(private readonly _engine: ChannelTransport) {

@@ -4,7 +4,7 @@ import {
   PlatformException,
   platformExceptionFor,
   wireCodeOf,
-} from '../src/platform_error.ts';
+} from './platform_error.ts';
 
 // The channel's code for an engine that cannot be reached; Capacitor has a code of its own for it.
 const unavailableCode = 'unavailable';

@@ -10,3 +10,11 @@ export interface SnackBar {
 export interface SnackBarPresenter {
   show(snackBar: SnackBar): void;
 }
+
+/** The top notice as the layers below the view post it; the view's `MySnakeBar` fills it. */
+export interface Notices {
+  /** A notice with a title and a message. */
+  showSnakeBar(title: string, message: string): void;
+  /** A notice with a title only. */
+  show(title: string): void;
+}
