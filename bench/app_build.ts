@@ -2,11 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, createServer } from 'vite';
 import { startTestBackend, type TestBackend } from '../backend/test_support.ts';
 import { appEnvFor } from '../e2e/support/app_over_fakes.ts';
 import { probeCertificateArgs } from '../stack/browser.ts';
 import { distinctFreePorts } from '../stack/ports.ts';
+import type * as AppInitializerModule from '../src/app_initializer.ts';
 import { serveStatic } from './static_host.ts';
 
 export { gzipBytes } from './static_host.ts';
@@ -47,6 +48,28 @@ const staticSplash = `<!doctype html>
 <p class="nv-splash__status" style="color:rgb(255 255 255 / 0.7);font:16px sans-serif">Starting...</p>
 </main></body></html>
 `;
+
+/**
+ * The start-up sequence's one fixed wait, from the app's own module: loaded through Vite, as the
+ * app's modules need it.
+ */
+export async function finalSetupDelay(): Promise<number> {
+  const vite = await createServer({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    logLevel: 'warn',
+  });
+  try {
+    const initializer = (await vite.ssrLoadModule(
+      join(root, 'src/app_initializer.ts'),
+    )) as typeof AppInitializerModule;
+    return initializer.finalSetupDelayMs;
+  } finally {
+    await vite.close();
+  }
+}
 
 /** Builds one page with the app's Vite settings into `outDir`, served under `base`. */
 async function buildPage(input: string, outDir: string, base: string): Promise<void> {

@@ -1,6 +1,5 @@
-import { finalSetupDelayMs } from '../src/app_initializer.ts';
 import { launchChromium } from '../e2e/support/chromium.ts';
-import { buildAndServeApp } from './app_build.ts';
+import { buildAndServeApp, finalSetupDelay } from './app_build.ts';
 import { type FigureModule, type FigureRow, median, pairedRatio, spread } from './figure.ts';
 import {
   cpuSlowdown,
@@ -36,12 +35,12 @@ function finalizingAt(run: StartupRun): number {
   return run.statuses.find(([text]) => text === 'Finalizing Setup...')?.[1] ?? Number.NaN;
 }
 
-function phasesOf(run: StartupRun): Phases {
+function phasesOf(run: StartupRun, waitMs: number): Phases {
   const finalizing = finalizingAt(run);
   return {
     app: run.appSplashMs,
     steps: finalizing - run.appSplashMs,
-    servers: run.homeMs - finalSetupDelayMs - finalizing,
+    servers: run.homeMs - waitMs - finalizing,
   };
 }
 
@@ -49,8 +48,8 @@ function phasesOf(run: StartupRun): Phases {
 const longTaskMs = 50;
 
 /** The longest task once the fixed wait is over (0 when none reached 50 ms). */
-function longestTaskAfterWait(run: StartupRun): number {
-  const tasks = run.longTasks.filter(([start]) => start >= finalizingAt(run) + finalSetupDelayMs);
+function longestTaskAfterWait(run: StartupRun, waitMs: number): number {
+  const tasks = run.longTasks.filter(([start]) => start >= finalizingAt(run) + waitMs);
   return Math.max(0, ...tasks.map(([, duration]) => duration));
 }
 
@@ -69,6 +68,7 @@ const startup: FigureModule = {
   id: 'startup',
   fixedSocksPort: false,
   async run() {
+    const finalSetupDelayMs = await finalSetupDelay();
     const app = await buildAndServeApp();
     const browser = await launchChromium(app.browserArgs);
     try {
@@ -84,10 +84,10 @@ const startup: FigureModule = {
         const starts = await measureStarts(browser, app.browserUrl);
         first.push(starts.first.homeMs - finalSetupDelayMs);
         returning.push(starts.returning.homeMs - finalSetupDelayMs);
-        phases.first.push(phasesOf(starts.first));
-        phases.returning.push(phasesOf(starts.returning));
+        phases.first.push(phasesOf(starts.first, finalSetupDelayMs));
+        phases.returning.push(phasesOf(starts.returning, finalSetupDelayMs));
         splash.push(starts.first.splashMs);
-        longestAfterWait.push(longestTaskAfterWait(starts.first));
+        longestAfterWait.push(longestTaskAfterWait(starts.first, finalSetupDelayMs));
         staticPage.push(await measureStaticPage(browser, app.staticPageUrl));
       }
       const ms = (values: number[]) => `${Math.round(median(values))} ms`;
