@@ -19,8 +19,11 @@ interface Report {
   readonly tbtMs: number;
 }
 
-/** Chromium with its DevTools port open for Lighthouse; every launch has an empty profile. */
-async function launchForLighthouse(args: readonly string[]) {
+/**
+ * Chromium with its DevTools port open for Lighthouse; every launch has an empty profile.
+ * `locale` is the browser's language, and so the app's: English, or Arabic right to left.
+ */
+async function launchForLighthouse(args: readonly string[], locale = 'en-US') {
   const port = (await distinctFreePorts(1))[0]!;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -30,6 +33,8 @@ async function launchForLighthouse(args: readonly string[]) {
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
+      `--lang=${locale}`,
+      `--accept-lang=${locale}`,
       ...args,
     ],
   });
@@ -70,12 +75,21 @@ const lighthouseFigure: FigureModule = {
     try {
       const first: Report[] = [];
       const returning: Report[] = [];
+      const arabic: Report[] = [];
       for (let run = 0; run < runs; run += 1) {
         // The browser a user has: the latency probes' certificate trusted.
         const { browser, port } = await launchForLighthouse(app.browserArgs);
         try {
           first.push(await audit(app.browserUrl, port));
           returning.push(await audit(app.browserUrl, port));
+        } finally {
+          await browser.close();
+        }
+      }
+      for (let run = 0; run < runs; run += 1) {
+        const { browser, port } = await launchForLighthouse(app.browserArgs, 'ar');
+        try {
+          arabic.push(await audit(app.browserUrl, port));
         } finally {
           await browser.close();
         }
@@ -112,6 +126,7 @@ const lighthouseFigure: FigureModule = {
           row('first start', first, 'accessibility'),
           row('returning start', returning, 'performance'),
           row('returning start', returning, 'accessibility'),
+          { ...row('first start', arabic, 'accessibility'), case: 'accessibility, in Arabic' },
         ],
       };
     } finally {

@@ -2,7 +2,6 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { format, resolveConfig } from 'prettier';
 import { writeSections, type FigureSection } from './doc_tables.ts';
 import { evaluate, type Figure, figureTable, type FigureModule, formatTable } from './figure.ts';
 
@@ -46,11 +45,9 @@ function watchLoad(): () => string {
   };
 }
 
-/** Writes the sections so far into `file`, formatted as the repository formats Markdown. */
-async function writeInto(file: string, sections: readonly FigureSection[]): Promise<void> {
-  const text = writeSections(readFileSync(file, 'utf8'), sections);
-  const options = (await resolveConfig(file)) ?? {};
-  writeFileSync(file, await format(text, { ...options, filepath: file }));
+/** Writes the sections so far into `file`; the tables come aligned already. */
+function writeInto(file: string, sections: readonly FigureSection[]): void {
+  writeFileSync(file, writeSections(readFileSync(file, 'utf8'), sections));
 }
 
 function unmetRows(figure: Figure): string[] {
@@ -78,7 +75,7 @@ for (const module of chosen) {
     ].join('\n'),
   });
   // After each figure, so that a run stopped half-way keeps what it measured.
-  if (values.write) await writeInto(values.write, sections);
+  if (values.write) writeInto(values.write, sections);
 }
 
 const unmet = figures.flatMap((figure) =>

@@ -10,15 +10,22 @@ import { createAppServices } from './view/app_services.tsx';
 /** A platform whose dialogs, snack bars, routes and overlays the React shell renders. */
 export type ShellPlatform = Platform & { readonly shellUi: ShellUi };
 
-/** Installs the platform once, before anything else runs, and starts the app in `root`. */
+/**
+ * Installs the platform once, before anything else runs, and starts the app in `root`. The app
+ * draws once the device language's texts are in (English ones come with the app), so its first
+ * frame already speaks that language, in its direction.
+ */
 export function startApp(platform: ShellPlatform, root: HTMLElement): void {
   installPlatform(platform);
   wireLayers();
-  followDeviceLocale(platform.deviceLocale);
+  const locale = followDeviceLocale(platform.deviceLocale);
   registerControllers();
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp services={createAppServices(platform)} />
-    </StrictMode>,
+  const reactRoot = createRoot(root);
+  void locale.ready.then(() =>
+    reactRoot.render(
+      <StrictMode>
+        <MyApp services={createAppServices(platform)} />
+      </StrictMode>,
+    ),
   );
 }

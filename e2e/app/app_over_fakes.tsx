@@ -15,6 +15,11 @@ declare global {
 
 const platform = createFakePlatform(new FetchHttpClient());
 window.nimbraFakes = platform;
+// The device speaks the browser's languages (a test sets them with the context's locale).
+platform.deviceLocale.locales = [...navigator.languages];
+window.addEventListener('languagechange', () =>
+  platform.deviceLocale.emit([...navigator.languages]),
+);
 // The browser's back button presses the fake one, so a test may use either.
 new BrowserBackButton().onBack(() => platform.backButton.press());
 window.nimbraBeforeStart?.(platform);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { englishTexts, type Texts } from '../support/catalogue.ts';
 
 /** The free panel's button as it looks. */
 export interface FreeButtonLook {
@@ -14,11 +15,16 @@ export class CreditsPage {
   readonly freeButton: Locator;
   readonly confetti: Locator;
 
-  constructor(readonly page: Page) {
-    this.root = page.getByRole('main', { name: 'Credit System' });
-    this.backButton = this.root.getByRole('button', { name: 'Back' });
+  /** Names are read in the language of `texts`, English by default. */
+  constructor(
+    readonly page: Page,
+    texts: Texts = englishTexts,
+  ) {
+    this.root = page.getByRole('main', { name: texts('credits_screen_title') });
+    this.backButton = this.root.getByRole('button', { name: texts('control.back') });
+    const free = [texts('button_watch_ads'), texts('button_no_ads')];
     this.freeButton = this.root.getByRole('button', {
-      name: /^(Watch Ads \+4 Credits|No Ads Available Now)$/,
+      name: new RegExp(`^(${free.map((name) => name.replace(/[+]/g, '\\+')).join('|')})$`),
     });
     this.confetti = this.root.getByTestId('confetti');
   }

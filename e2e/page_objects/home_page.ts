@@ -1,8 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
+import { englishTexts, patternOf, type Texts } from '../support/catalogue.ts';
 
 /** What the big button shows. */
 export interface ConnectionButtonLook {
-  /** Its accessible name: "Connect", "Connecting" or "Disconnect". */
+  /** Its accessible name: "Connect", "Connecting", "Disconnect" or "Disconnecting". */
   readonly name: string;
   readonly diameter: number;
   /** The computed fill, "rgb(r, g, b)". */
@@ -47,17 +48,26 @@ export class HomePage {
   readonly drawer: Locator;
   readonly connectionTime: Locator;
 
-  constructor(readonly page: Page) {
-    this.root = page.getByRole('main', { name: 'Home' });
+  /** Names are read in the language of `texts`, English by default. */
+  constructor(
+    readonly page: Page,
+    readonly texts: Texts = englishTexts,
+  ) {
+    this.root = page.getByRole('main', { name: texts('control.home') });
+    const names = ['connect', 'connecting', 'disconnect', 'disconnecting'].map((state) =>
+      texts(`control.${state}`),
+    );
     this.connectionButton = this.root.getByRole('button', {
-      name: /^(Connect|Connecting|Disconnect)$/,
+      name: new RegExp(`^(${names.join('|')})$`),
     });
-    this.menuButton = this.root.getByRole('button', { name: 'Menu' });
-    this.creditsButton = this.root.getByRole('button', { name: /^Credits: / });
+    this.menuButton = this.root.getByRole('button', { name: texts('control.menu') });
+    this.creditsButton = this.root.getByRole('button', {
+      name: patternOf(texts('control.credits')),
+    });
     this.serversButton = this.root.getByTestId('servers-button');
-    this.watchAdsButton = this.root.getByRole('button', { name: 'Watch Ads +4 Credits' });
-    this.sheet = page.getByRole('dialog', { name: 'Choose Server' });
-    this.drawer = page.getByRole('dialog', { name: 'Settings' });
+    this.watchAdsButton = this.root.getByRole('button', { name: texts('button_watch_ads') });
+    this.sheet = page.getByRole('dialog', { name: texts('dropdown_choose_server') });
+    this.drawer = page.getByRole('dialog', { name: texts('control.settings') });
     this.connectionTime = this.root.getByTestId('connection-time');
   }
 
@@ -102,7 +112,7 @@ export class HomePage {
     }, name);
   }
 
-  /** The big button's name alone: "Connect", "Connecting" or "Disconnect". */
+  /** The big button's name alone: "Connect", "Connecting", "Disconnect" or "Disconnecting". */
   async connectionButtonName(): Promise<string> {
     return (await this.connectionButton.getAttribute('aria-label')) ?? '';
   }
@@ -214,7 +224,7 @@ export class HomePage {
   }
 
   async closeSheet(): Promise<void> {
-    await this.sheet.getByRole('button', { name: 'Close' }).click();
+    await this.sheet.getByRole('button', { name: this.texts('control.close') }).click();
     await this.sheet.waitFor({ state: 'detached' });
   }
 
@@ -224,7 +234,7 @@ export class HomePage {
   }
 
   async closeDrawerWithItsBackButton(): Promise<void> {
-    await this.drawer.getByRole('button', { name: 'Back' }).click();
+    await this.drawer.getByRole('button', { name: this.texts('control.back') }).click();
     await this.drawer.waitFor({ state: 'detached' });
   }
 

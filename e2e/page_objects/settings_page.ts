@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { englishTexts, type Texts } from '../support/catalogue.ts';
 
 /** The settings in the home screen's drawer, as a user meets them. */
 export class SettingsPage {
@@ -7,11 +8,17 @@ export class SettingsPage {
   readonly shareRow: Locator;
   readonly tutorialRow: Locator;
 
-  constructor(readonly page: Page) {
-    this.root = page.getByRole('dialog', { name: 'Settings' });
-    this.saveServerSwitch = this.root.getByRole('switch', { name: 'Save last selected server' });
-    this.shareRow = this.root.getByRole('button', { name: /^Share Nimbra VPN/ });
-    this.tutorialRow = this.root.getByRole('button', { name: /^Show Tutorial/ });
+  /** Names are read in the language of `texts`, English by default. */
+  constructor(
+    readonly page: Page,
+    texts: Texts = englishTexts,
+  ) {
+    this.root = page.getByRole('dialog', { name: texts('control.settings') });
+    this.saveServerSwitch = this.root.getByRole('switch', {
+      name: texts('settings_save_server'),
+    });
+    this.shareRow = this.root.getByRole('button', { name: texts('share_title') });
+    this.tutorialRow = this.root.getByRole('button', { name: texts('settings.tutorial_title') });
   }
 
   async waitUntilShown(): Promise<void> {

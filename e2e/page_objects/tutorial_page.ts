@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { englishTexts, type Texts } from '../support/catalogue.ts';
 
 /** The guided tutorial's overlay over the home screen. */
 export class TutorialPage {
@@ -7,11 +8,15 @@ export class TutorialPage {
   readonly text: Locator;
   readonly skipButton: Locator;
 
-  constructor(readonly page: Page) {
-    this.overlay = page.getByRole('dialog', { name: 'Tutorial' });
+  /** Names are read in the language of `texts`, English by default. */
+  constructor(
+    readonly page: Page,
+    texts: Texts = englishTexts,
+  ) {
+    this.overlay = page.getByRole('dialog', { name: texts('control.tutorial') });
     this.highlight = this.overlay.getByTestId('coach-mark-hole');
     this.text = this.overlay.locator('.nv-coach-mark__text');
-    this.skipButton = this.overlay.getByRole('button', { name: 'Skip' });
+    this.skipButton = this.overlay.getByRole('button', { name: texts('control.skip') });
   }
 
   /** Waits until the target of that name is highlighted and its text is in place. */

@@ -77,14 +77,17 @@ export interface PageOptions {
 
 /**
  * A page in a fresh context, phone-sized unless told otherwise. With `clock`, the app's waits of
- * seconds cost no real time.
+ * seconds cost no real time. The browser's language, and so the device's, is English unless the
+ * context options give a `locale`.
  */
 export async function openPhonePage(
   browser: Browser,
   { phone: phoneSized = true, clock = false, context: extra = {} }: PageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(
-    phoneSized ? { viewport: phone, deviceScaleFactor: 2, ...extra } : extra,
+    phoneSized
+      ? { viewport: phone, deviceScaleFactor: 2, locale: 'en-US', ...extra }
+      : { locale: 'en-US', ...extra },
   );
   const page = await context.newPage();
   if (clock) {

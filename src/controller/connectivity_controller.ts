@@ -1,10 +1,11 @@
 import { debugPrint } from '../core/debug_print.ts';
+import type { LocalizedText } from '../core/localized_text.ts';
 import { Observable } from '../core/observable.ts';
 import type { Lifecycle } from '../core/service_registry.ts';
 import type { Connectivity, ConnectivityResult } from '../platform/connectivity/connectivity.ts';
 import { PlatformException } from '../platform/errors/platform_error.ts';
 import { platform } from '../platform/platform.ts';
-import { tr } from '../utils/text_util.ts';
+import { trText } from '../utils/text_util.ts';
 
 /** What the watcher starts in other layers; given late, because those layers start after it. */
 export interface ConnectivityDependencies {
@@ -52,11 +53,16 @@ export class ConnectivityController implements Lifecycle {
   }
 
   get connectionStatusString(): string {
+    return this.connectionStatusText.text;
+  }
+
+  /** The connection status with the language it is shown in (English in most locales). */
+  get connectionStatusText(): LocalizedText {
     const results = this.connectionResults.value;
-    if (isUnavailable(results)) return tr('status_disconnected');
-    if (results.includes('wifi')) return tr('status_wifi');
-    if (results.includes('mobile')) return tr('status_mobile');
-    return tr('status_connected');
+    if (isUnavailable(results)) return trText('status_disconnected');
+    if (results.includes('wifi')) return trText('status_wifi');
+    if (results.includes('mobile')) return trText('status_mobile');
+    return trText('status_connected');
   }
 
   async initConnectivity(): Promise<void> {

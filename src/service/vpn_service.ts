@@ -5,6 +5,7 @@ import {
   type V2RayStatus,
 } from 'korvo_v2ray';
 import { debugPrint } from '../core/debug_print.ts';
+import { fixedEnglish } from '../core/localized_text.ts';
 import { Observable } from '../core/observable.ts';
 import { TimerSet, type TimerHandle } from '../core/timer_set.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
@@ -16,7 +17,7 @@ import type { Server } from '../model/server_model.ts';
 import type { DeviceInfo } from '../platform/device_info/device_info.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
 import type { Notices } from '../shell/snack_bar.ts';
-import { tr } from '../utils/text_util.ts';
+import { foreignLanguages, tr } from '../utils/text_util.ts';
 
 const permissionTimeoutMs = 8000;
 /** The highest Android SDK level on which a permission request that times out counts as granted. */
@@ -134,7 +135,9 @@ export class VpnService {
   private async _connect(server: Server | undefined): Promise<void> {
     const recordsAtTap = this._recordsAccepted;
     if (VpnService.network.isConnectionUnavailable) {
-      VpnService.notices.show('Network is Unavailable. Please, connect to the Internet first!');
+      VpnService.notices.show(
+        fixedEnglish('Network is Unavailable. Please, connect to the Internet first!'),
+      );
       return;
     }
     const vlessLink = server?.vlessLink;
@@ -194,9 +197,18 @@ export class VpnService {
     );
   }
 
-  // The floating notice at the top of the screen, through the snack-bar port.
+  // The floating notice at the top of the screen, through the snack-bar port; in English.
   private _showFloatingNotice(title: string, message: string): void {
-    platform().snackBars.show({ title, message, durationMs: floatingNoticeMs });
+    const languages = foreignLanguages({
+      title: fixedEnglish(title),
+      message: fixedEnglish(message),
+    });
+    platform().snackBars.show({
+      title,
+      message,
+      durationMs: floatingNoticeMs,
+      ...(languages && { languages }),
+    });
   }
 
   /** Stops the tunnel and tells the backend; the state changes when the engine reports it. */

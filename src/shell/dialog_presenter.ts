@@ -4,6 +4,8 @@ export type DialogButtonStyle = 'secondary' | 'primary';
 /** One button of a dialog. */
 export interface DialogButton {
   readonly label: string;
+  /** The label's language, when it is not the page's. */
+  readonly lang?: string;
   readonly style: DialogButtonStyle;
   /**
    * Runs on a press. `close` closes the dialog and may be called at any point (many buttons
@@ -17,6 +19,8 @@ export interface DialogButton {
 export interface DialogDescription {
   readonly title: string;
   readonly message: string;
+  /** The language of a text when it is not the page's (an English one in another locale). */
+  readonly languages?: { readonly title?: string; readonly message?: string };
   /** A tap outside closes the dialog without running any button. */
   readonly dismissible: boolean;
   /** At most two, in display order: the secondary one, then the primary one. */

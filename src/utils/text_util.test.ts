@@ -8,9 +8,11 @@ import {
   followDeviceLocale,
   localeCodes,
   parseLocaleTag,
+  pageLanguageOf,
   setCurrentLocale,
   tr,
   trParams,
+  trText,
 } from './text_util.ts';
 import { FakeDeviceLocale } from '../platform/device_locale/device_locale.fake.ts';
 
@@ -30,6 +32,11 @@ const translatedKeys = [
   'panel_title_credit_system', 'panel_title_get_free', 'panel_before_text', 'panel_credit_toggle',
   'panel_credit_per_30min', 'panel_credit_watch_ad', 'button_watch_ads', 'button_no_ads',
   'text_referral_id', 'dropdown_choose_server',
+  // The controls' accessible names, and the skip control's label.
+  'control.connect', 'control.disconnect', 'control.connecting', 'control.disconnecting',
+  'control.menu', 'control.credits', 'control.close', 'control.back', 'control.skip',
+  'control.settings', 'control.tutorial', 'control.home', 'control.loading',
+  'control.advertisement',
 ]; // prettier-ignore
 
 // The support address appended to one text is not a parameter.
@@ -114,12 +121,67 @@ describe('lookup', () => {
     );
   });
 
-  it('starts in English and follows the device when its locale changes', async () => {
+  it("takes the device's first locale at start and follows it when it changes", async () => {
     const device = new FakeDeviceLocale(['de-DE']);
     expect(tr('app_starting')).toBe('Starting...');
-    const stop = followDeviceLocale(device);
+    const followed = followDeviceLocale(device);
+    await followed.ready;
+    expect(tr('app_starting')).toBe(TextUtil.textsOf('de')!['app_starting']);
     device.emit(['fr-FR', 'de-DE']);
     await expect.poll(() => tr('app_starting')).toBe(TextUtil.textsOf('fr')!['app_starting']);
-    stop();
+    followed.stop();
+    device.emit(['es-ES']);
+    await Promise.resolve();
+    expect(tr('app_starting')).toBe(TextUtil.textsOf('fr')!['app_starting']);
+  });
+
+  it('tells the language of each text: a key the locale lacks is English', async () => {
+    await setCurrentLocale(parseLocaleTag('ar-EG'));
+    expect(trText('dropdown_choose_server')).toEqual({ text: 'اختر الخادم', lang: 'ar' });
+    expect(trText('label_current_ip')).toEqual({ text: 'Current IP', lang: 'en' });
+    expect(trText('Legal')).toEqual({ text: 'Legal', lang: 'en' });
+    await setCurrentLocale(parseLocaleTag('pt-PT'));
+    expect(trText('app_starting').lang).toBe('pt-BR');
+  });
+});
+
+describe('the page language', () => {
+  // Each row: device locale, the page's language tag and direction.
+  it.each([
+    ['ar-EG', 'ar', 'rtl'],
+    ['fa-IR', 'fa', 'rtl'],
+    ['he-IL', 'he', 'rtl'],
+    ['iw', 'he', 'rtl'],
+    ['ur-PK', 'ur', 'rtl'],
+    ['en-US', 'en', 'ltr'],
+    ['pt-BR', 'pt-BR', 'ltr'],
+    ['ku', 'ku', 'ltr'],
+    // No catalogue entry: the texts are English, and so is the page.
+    ['sv-SE', 'en', 'ltr'],
+    ['yi', 'en', 'ltr'],
+  ])('%s shows a page in %s, %s', (tag, lang, dir) => {
+    expect(pageLanguageOf(parseLocaleTag(tag))).toEqual({ lang, dir });
+  });
+
+  it('turns with the device language while the app runs, the later switch winning', async () => {
+    const device = new FakeDeviceLocale(['en-US']);
+    const seen: string[] = [];
+    const unsubscribe = currentLocale.subscribe(() => {
+      const { lang, dir } = pageLanguageOf(currentLocale.value);
+      seen.push(`${lang} ${dir}`);
+    });
+    const followed = followDeviceLocale(device);
+    device.emit(['ar-SA']);
+    await expect.poll(() => pageLanguageOf(currentLocale.value).dir).toBe('rtl');
+    // Two changes in a row end on the second.
+    device.emit(['he-IL']);
+    device.emit(['de-DE']);
+    await expect.poll(() => pageLanguageOf(currentLocale.value).lang).toBe('de');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pageLanguageOf(currentLocale.value)).toEqual({ lang: 'de', dir: 'ltr' });
+    expect(seen.at(-1)).toBe('de ltr');
+    expect(seen).toContain('ar rtl');
+    followed.stop();
+    unsubscribe();
   });
 });

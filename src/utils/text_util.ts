@@ -1,3 +1,4 @@
+import { langOf, type LocalizedText, type UiText } from '../core/localized_text.ts';
 import { Observable } from '../core/observable.ts';
 import type { DeviceLocale } from '../platform/device_locale/device_locale.ts';
 import { settings } from '../settings.ts';
@@ -100,39 +101,120 @@ export function parseLocaleTag(tag: string): AppLocale {
   return countryCode ? { languageCode, countryCode } : { languageCode };
 }
 
-/** The current locale; English at start, then the device's first locale when it changes. */
+/** The current locale: English until the device's first locale is loaded, then that one. */
 export const currentLocale = new Observable<AppLocale>(englishLocale);
 
-function lookupIn(locale: AppLocale, key: string): string | undefined {
+/** Which way a language's lines run. */
+export type TextDirection = 'ltr' | 'rtl';
+
+/** The language the page is written in: its BCP 47 tag and its direction. */
+export interface PageLanguage {
+  readonly lang: string;
+  readonly dir: TextDirection;
+}
+
+// Arabic, Persian, Hebrew and Urdu; every other catalogue language runs left to right.
+const rightToLeft = new Set(['ar', 'fa', 'he', 'ur']);
+
+/** The BCP 47 tag of a catalogue entry: "pt_br" is "pt-BR". */
+export function languageTagOf(code: string): string {
+  const [language = code, region] = code.split('_');
+  return region ? `${language}-${region.toUpperCase()}` : language;
+}
+
+/** The direction of a language tag's script. */
+export function directionOf(tag: string): TextDirection {
+  return rightToLeft.has(canonicalLanguage(tag.split(/[-_]/)[0] ?? tag)) ? 'rtl' : 'ltr';
+}
+
+/** The language a locale's texts are shown in: its catalogue entry's, else English. */
+export function pageLanguageOf(locale: AppLocale): PageLanguage {
+  const code =
+    TextUtil.entriesFor(locale).find((entry) => localeCodes.some((known) => known === entry)) ??
+    'en';
+  const lang = languageTagOf(code);
+  return { lang, dir: directionOf(lang) };
+}
+
+function lookupIn(locale: AppLocale, key: string): LocalizedText | undefined {
   for (const code of TextUtil.entriesFor(locale)) {
     const text = TextUtil.textsOf(code)?.[key];
-    if (text !== undefined) return text;
+    if (text !== undefined) return { text, lang: languageTagOf(code) };
   }
   return undefined;
 }
 
+/**
+ * The translation of `key` for the current locale, else English, else the key itself, with the
+ * language it is written in: a key the locale does not translate shows in English.
+ */
+export function trText(key: string, params: Record<string, string> = {}): LocalizedText {
+  const found = lookupIn(currentLocale.value, key) ??
+    lookupIn(englishLocale, key) ?? { text: key, lang: 'en' };
+  return { text: fillParams(found.text, params), lang: found.lang };
+}
+
+/** Replaces every "@name" by its value, parameters in the order given. */
+export function fillParams(text: string, params: Record<string, string>): string {
+  let filled = text;
+  for (const [name, value] of Object.entries(params)) filled = filled.replaceAll(`@${name}`, value);
+  return filled;
+}
+
 /** The translation of `key` for the current locale, else English, else the key itself. */
 export function tr(key: string): string {
-  return lookupIn(currentLocale.value, key) ?? lookupIn(englishLocale, key) ?? key;
+  return trText(key).text;
 }
 
 /** The translation with every "@name" replaced by its value, parameters in the order given. */
 export function trParams(key: string, params: Record<string, string>): string {
-  let text = tr(key);
-  for (const [name, value] of Object.entries(params)) text = text.replaceAll(`@${name}`, value);
-  return text;
+  return trText(key, params).text;
 }
 
-/** Switches to a locale once its texts are loaded. */
+let _latestSwitch = 0;
+
+/** Switches to a locale once its texts are loaded; of two switches, the later one wins. */
 export async function setCurrentLocale(locale: AppLocale): Promise<void> {
+  const switchNumber = ++_latestSwitch;
   await Promise.all(TextUtil.entriesFor(locale).map((code) => TextUtil.load(code)));
-  currentLocale.value = locale;
+  if (switchNumber === _latestSwitch) currentLocale.value = locale;
 }
 
-/** Follows the device's first preferred locale whenever it changes while the app runs. */
-export function followDeviceLocale(deviceLocale: DeviceLocale): () => void {
-  return deviceLocale.onChange((locales) => {
+/** The device's locale, followed: `ready` once the first one's texts are in. */
+export interface FollowedLocale {
+  readonly ready: Promise<void>;
+  stop(): void;
+}
+
+/**
+ * Takes the device's first preferred locale now, and again whenever it changes while the app
+ * runs. A locale whose texts cannot be loaded leaves the current one in place.
+ */
+export function followDeviceLocale(deviceLocale: DeviceLocale): FollowedLocale {
+  const follow = (locales: readonly string[]): Promise<void> => {
     const first = locales[0];
-    if (first) void setCurrentLocale(parseLocaleTag(first));
-  });
+    return first ? setCurrentLocale(parseLocaleTag(first)).catch(() => {}) : Promise.resolve();
+  };
+  const stop = deviceLocale.onChange((locales) => void follow(locales));
+  return { ready: follow(deviceLocale.preferredLocales()), stop };
+}
+
+/**
+ * The languages of those `texts` that are not in the current page's language, or undefined
+ * when all are: what a dialog or snack bar description carries beside its plain texts.
+ */
+export function foreignLanguages<K extends string>(
+  texts: Readonly<Record<K, UiText>>,
+): Partial<Record<K, string>> | undefined {
+  const page = pageLanguageOf(currentLocale.value).lang;
+  const foreign: Partial<Record<K, string>> = {};
+  let any = false;
+  for (const name of Object.keys(texts) as K[]) {
+    const lang = langOf(texts[name]);
+    if (lang !== undefined && lang !== page) {
+      foreign[name] = lang;
+      any = true;
+    }
+  }
+  return any ? foreign : undefined;
 }

@@ -14,6 +14,8 @@ export const defaultCoachMarkShape: CoachMarkShape = { kind: 'capsule', padding:
 export interface DecoratedText {
   readonly kind: 'decoratedText';
   readonly text: string;
+  /** The text's language, when it is not the page's (the tutorial speaks English). */
+  readonly lang?: string;
 }
 
 /** One highlighted element and what is said about it. */
@@ -35,6 +37,8 @@ export interface CoachMarkOptions {
   readonly onFinish: () => void;
   /** The skip control; the overlay closes when it returns true. */
   readonly onSkip: () => boolean;
+  /** Pieces of the screen that neither the text box nor the skip control may cover. */
+  readonly keepClear?: readonly PlacementKey[];
 }
 
 /**
@@ -55,6 +59,10 @@ export class CoachMark {
 
   get targets(): readonly TargetFocus[] {
     return this._options.targets;
+  }
+
+  get keepClear(): readonly PlacementKey[] | undefined {
+    return this._options.keepClear;
   }
 
   /** The highlighted target, or undefined once closed. */

@@ -1,4 +1,5 @@
 import { debugPrint } from '../core/debug_print.ts';
+import { fixedEnglish, textOf, type UiText } from '../core/localized_text.ts';
 import { encodeUriComponent } from '../core/encoding.ts';
 import { registerSingletonReset } from '../core/singletons.ts';
 import { doubleText, localDateTimeText } from '../core/text_format.ts';
@@ -8,7 +9,7 @@ import { connectionMinimumCredits } from '../model/credit_rules.ts';
 import type { DialogButton, DialogDescription } from '../shell/dialog_presenter.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
 import { settings } from '../settings.ts';
-import { tr } from '../utils/text_util.ts';
+import { foreignLanguages, trText } from '../utils/text_util.ts';
 import { MySnakeBar } from './my_snake_bar.ts';
 
 /** The kinds of queued dialog, in their fixed order. */
@@ -36,14 +37,20 @@ function callbackArg(request: _DialogRequest, name: string): Callback {
   return value as Callback;
 }
 
+/** A button's label with its language, when that is not the page's. */
+function labelled(label: UiText): Pick<DialogButton, 'label' | 'lang'> {
+  const lang = foreignLanguages({ label })?.label;
+  return lang === undefined ? { label: textOf(label) } : { label: textOf(label), lang };
+}
+
 /** A button that closes its dialog first and then acts. */
 function closingButton(
-  label: string,
+  label: UiText,
   style: DialogButton['style'],
   action: Callback = () => {},
 ): DialogButton {
   return {
-    label,
+    ...labelled(label),
     style,
     onPressed: (close) => {
       close();
@@ -149,8 +156,20 @@ export class DialogManager {
     }
   }
 
-  private _present(dialog: DialogDescription): Promise<void> {
-    return platform().dialogPresenter.present(dialog);
+  /** Shows a dialog whose title and message may say which language they are in. */
+  private _present(
+    dialog: Omit<DialogDescription, 'title' | 'message' | 'languages'> & {
+      readonly title: UiText;
+      readonly message: UiText;
+    },
+  ): Promise<void> {
+    const languages = foreignLanguages({ title: dialog.title, message: dialog.message });
+    return platform().dialogPresenter.present({
+      ...dialog,
+      title: textOf(dialog.title),
+      message: textOf(dialog.message),
+      ...(languages && { languages }),
+    });
   }
 
   private _openCredits(): void {
@@ -159,30 +178,30 @@ export class DialogManager {
 
   private async _showNotificationRequired(onConfirmed: Callback, onRetry: Callback): Promise<void> {
     await this._present({
-      title: 'Notifications Required',
-      message: tr('notifications_required_body'),
+      title: fixedEnglish('Notifications Required'),
+      message: trText('notifications_required_body'),
       dismissible: false,
       buttons: [
-        closingButton(tr('confirm_enable_now'), 'secondary', onRetry),
-        closingButton(tr('confirm_understand'), 'primary', onConfirmed),
+        closingButton(trText('confirm_enable_now'), 'secondary', onRetry),
+        closingButton(trText('confirm_understand'), 'primary', onConfirmed),
       ],
     });
   }
 
   private async _showUpdateRequired(): Promise<void> {
     await this._present({
-      title: tr('update_required_title'),
-      message: tr('update_required_body'),
+      title: trText('update_required_title'),
+      message: trText('update_required_body'),
       dismissible: false,
       buttons: [
-        closingButton(tr('later'), 'secondary'),
+        closingButton(trText('later'), 'secondary'),
         {
-          label: tr('update_confirm'),
+          ...labelled(trText('update_confirm')),
           style: 'primary',
           onPressed: async (close) => {
             await DialogManager._launchOrNotify(
               settings.storeUpdateLink,
-              tr('snakebar_update_error'),
+              trText('snakebar_update_error'),
             );
             close();
           },
@@ -192,38 +211,43 @@ export class DialogManager {
   }
 
   private async _showInsufficientCredits(): Promise<void> {
-    const message = [
-      tr('insufficient_credits_body_part1'),
-      doubleText(Pref.credits.value),
-      tr('insufficient_credits_body_part2'),
-      doubleText(connectionMinimumCredits),
-    ].join(' ');
+    const part1 = trText('insufficient_credits_body_part1');
+    const message = {
+      text: [
+        part1.text,
+        doubleText(Pref.credits.value),
+        trText('insufficient_credits_body_part2').text,
+        doubleText(connectionMinimumCredits),
+      ].join(' '),
+      lang: part1.lang,
+    };
     await this._present({
-      title: tr('insufficient_credits_title'),
+      title: trText('insufficient_credits_title'),
       message,
       dismissible: false,
       buttons: [
-        closingButton(tr('close'), 'secondary'),
-        closingButton(tr('more'), 'primary', () => this._openCredits()),
+        closingButton(trText('close'), 'secondary'),
+        closingButton(trText('more'), 'primary', () => this._openCredits()),
       ],
     });
   }
 
   private async _showBackendUnreachable(): Promise<void> {
     await this._present({
-      title: 'Connection Error',
-      message:
+      title: fixedEnglish('Connection Error'),
+      message: fixedEnglish(
         'Nimbra VPN backend is not reachable. Please check your internet connection or try again later.',
+      ),
       dismissible: false,
       buttons: [
-        closingButton('OK', 'secondary'),
+        closingButton(fixedEnglish('OK'), 'secondary'),
         {
-          label: 'Report',
+          ...labelled(fixedEnglish('Report')),
           style: 'primary',
           onPressed: async (close) => {
             await DialogManager._launchOrNotify(
               DialogManager._supportMailLink(new Date()),
-              'Unable to open email client.',
+              fixedEnglish('Unable to open email client.'),
             );
             close();
           },
@@ -236,12 +260,12 @@ export class DialogManager {
     DialogManager.zeroCreditsDialogOpen = true;
     try {
       await this._present({
-        title: tr('insufficient_credits_title'),
-        message: tr('zero_credits_dialog_body'),
+        title: trText('insufficient_credits_title'),
+        message: trText('zero_credits_dialog_body'),
         dismissible: false,
         buttons: [
-          closingButton(tr('watch_ad'), 'secondary', onWatchAd),
-          closingButton(tr('credit_system'), 'primary', () => this._openCredits()),
+          closingButton(trText('watch_ad'), 'secondary', onWatchAd),
+          closingButton(trText('credit_system'), 'primary', () => this._openCredits()),
         ],
       });
     } finally {
@@ -251,13 +275,14 @@ export class DialogManager {
 
   private async _showNoAdsTokenReward(): Promise<void> {
     await this._present({
-      title: 'No Ads Available',
-      message:
+      title: fixedEnglish('No Ads Available'),
+      message: fixedEnglish(
         'Unfortunately, there are no ads available at the moment.\n\nAs a token of appreciation for your support, a minimal reward has been added to your balance.',
+      ),
       dismissible: true,
       buttons: [
         {
-          label: 'OK',
+          ...labelled(fixedEnglish('OK')),
           style: 'primary',
           onPressed: (close) => {
             // The reward comes with the answer's balance; the dialog does not wait for it.
@@ -271,11 +296,12 @@ export class DialogManager {
 
   private async _showNoAdsConnectRetry(): Promise<void> {
     await this._present({
-      title: 'No Ads Available',
-      message:
+      title: fixedEnglish('No Ads Available'),
+      message: fixedEnglish(
         "Unfortunately, there are no ads available.\n\nPlease, let's connect the VPN and try again in a moment.",
+      ),
       dismissible: true,
-      buttons: [closingButton('OK', 'primary')],
+      buttons: [closingButton(fixedEnglish('OK'), 'primary')],
     });
   }
 
@@ -296,7 +322,7 @@ export class DialogManager {
   }
 
   // Opens the address outside the app and waits for the launch; a snack bar when it cannot.
-  private static async _launchOrNotify(url: string, failureText: string): Promise<void> {
+  private static async _launchOrNotify(url: string, failureText: UiText): Promise<void> {
     const launcher = platform().urlLauncher;
     try {
       if ((await launcher.canLaunch(url)) && (await launcher.launch(url))) return;

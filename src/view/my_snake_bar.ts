@@ -1,4 +1,6 @@
+import { textOf, type UiText } from '../core/localized_text.ts';
 import { platform } from '../platform/platform.ts';
+import { foreignLanguages } from '../utils/text_util.ts';
 
 /** The top snack bar for non-blocking notices. */
 export class MySnakeBar {
@@ -6,11 +8,17 @@ export class MySnakeBar {
 
   private constructor() {}
 
-  static showSnakeBar(title: string, message: string): void {
-    platform().snackBars.show({ title, message, durationMs: MySnakeBar.durationMs });
+  static showSnakeBar(title: UiText, message: UiText): void {
+    const languages = foreignLanguages({ title, message });
+    platform().snackBars.show({
+      title: textOf(title),
+      message: textOf(message),
+      durationMs: MySnakeBar.durationMs,
+      ...(languages && { languages }),
+    });
   }
 
-  static show(title: string): void {
+  static show(title: UiText): void {
     MySnakeBar.showSnakeBar(title, '');
   }
 }

@@ -7,7 +7,8 @@ import { recordCaught } from '../platform/platform.ts';
 import type { AppNavigator } from '../shell/navigation.ts';
 import { VpnService } from '../service/vpn_service.ts';
 import { RtLScreenTransition } from '../transition/rtl_screen_transition.ts';
-import { tr, trParams } from '../utils/text_util.ts';
+import type { LocalizedText } from '../core/localized_text.ts';
+import { trText } from '../utils/text_util.ts';
 import {
   CoachMark,
   defaultCoachMarkShape,
@@ -48,6 +49,8 @@ export class TutorialManager {
   static readonly creditsKey = new PlacementKey('credits');
   static readonly watchAdKey = new PlacementKey('watchAd');
   static readonly connectVPNKey = new PlacementKey('connectVPN');
+  /** The home screen's header, whose menu and badge the overlay's texts never cover. */
+  static readonly headerKey = new PlacementKey('header');
 
   /** The stage shown next; 0 at process start. */
   static stageIndex = 0;
@@ -75,8 +78,10 @@ export class TutorialManager {
   }
 
   /** The text box of every target. */
-  static decoratedText(text: string): DecoratedText {
-    return { kind: 'decoratedText', text };
+  static decoratedText(text: string | LocalizedText): DecoratedText {
+    return typeof text === 'string'
+      ? { kind: 'decoratedText', text }
+      : { kind: 'decoratedText', text: text.text, lang: text.lang };
   }
 
   /** Shows the current stage over the home screen, with the balances of this moment. */
@@ -91,6 +96,7 @@ export class TutorialManager {
         Pref.tutorialWatched = true;
         return true;
       },
+      keepClear: [TutorialManager.headerKey],
     });
     TutorialManager.currentCoachMark?.dismiss();
     TutorialManager.coachMark.value = coachMark;
@@ -159,7 +165,7 @@ export class TutorialManager {
           align: 'bottom',
           shape: { kind: 'roundedRect', radius: 16, padding: 16 },
           content: TutorialManager.decoratedText(
-            trParams('tutorial.credits_start', {
+            trText('tutorial.credits_start', {
               start: whole(now),
               price: String(intervalFeeCredits),
             }),
@@ -171,7 +177,7 @@ export class TutorialManager {
           align: 'top',
           shape: defaultCoachMarkShape,
           content: TutorialManager.decoratedText(
-            trParams('tutorial.watch_ad', { reward: String(adRewardCredits) }),
+            trText('tutorial.watch_ad', { reward: String(adRewardCredits) }),
           ),
         },
       ],
@@ -183,8 +189,8 @@ export class TutorialManager {
           shape: defaultCoachMarkShape,
           content: TutorialManager.decoratedText(
             before < now
-              ? trParams('tutorial.credits_updated', { before: whole(before), now: whole(now) })
-              : tr('tutorial.credits_syncing'),
+              ? trText('tutorial.credits_updated', { before: whole(before), now: whole(now) })
+              : trText('tutorial.credits_syncing'),
           ),
         },
         {
@@ -192,7 +198,7 @@ export class TutorialManager {
           key: TutorialManager.connectVPNKey,
           align: 'bottom',
           shape: defaultCoachMarkShape,
-          content: TutorialManager.decoratedText(tr('tutorial.connect_now')),
+          content: TutorialManager.decoratedText(trText('tutorial.connect_now')),
         },
       ],
       [
@@ -201,7 +207,7 @@ export class TutorialManager {
           key: credits,
           align: 'bottom',
           shape: defaultCoachMarkShape,
-          content: TutorialManager.decoratedText(tr('tutorial.credits_thanks')),
+          content: TutorialManager.decoratedText(trText('tutorial.credits_thanks')),
         },
       ],
     ];

@@ -2,12 +2,14 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppRoute } from '../shell/navigation.ts';
 import { settings } from '../settings.ts';
 import { LtRScreenTransition } from '../transition/ltr_screen_transition.ts';
-import { tr } from '../utils/text_util.ts';
+import type { UiText } from '../core/localized_text.ts';
+import { tr, trText } from '../utils/text_util.ts';
 import { useAppServices } from './app_services.tsx';
 import { MySnakeBar } from './my_snake_bar.ts';
 import { useObservable } from './use_observable.ts';
 import { WebViewWidgetState, type WebViewWidgetProps } from './web_view_widget_state.ts';
 import { CustomAppBar } from './widgets/custom_app_bar.tsx';
+import { Text } from './widgets/text.tsx';
 import './web_view_widget.css';
 
 export type { WebViewWidgetProps } from './web_view_widget_state.ts';
@@ -45,7 +47,7 @@ export function WebViewWidget(props: WebViewWidgetProps) {
 
 function LoadingIndicator() {
   return (
-    <div className="nv-web-view__progress" role="progressbar" aria-label="Loading">
+    <div className="nv-web-view__progress" role="progressbar" aria-label={tr('control.loading')}>
       <svg viewBox="0 0 48 48" width="40" height="40" aria-hidden>
         <circle cx="24" cy="24" r="20" />
       </svg>
@@ -55,7 +57,7 @@ function LoadingIndicator() {
 
 export interface WebViewLinkProps {
   /** Already translated. */
-  readonly title: string;
+  readonly title: UiText;
   /** A packaged asset path or a web address; empty shows the page-error notice instead. */
   readonly url: string;
 }
@@ -70,14 +72,14 @@ export function WebViewLink({ title, url }: WebViewLinkProps) {
   const { navigator } = useAppServices();
   const open = () => {
     if (url === '') {
-      MySnakeBar.show(tr('snakebar_page_error'));
+      MySnakeBar.show(trText('snakebar_page_error'));
       return;
     }
     new LtRScreenTransition(documentRoute(url)).navigate(navigator);
   };
   return (
     <button type="button" className="nv-web-view-link" onClick={open}>
-      {title}
+      <Text value={title} />
     </button>
   );
 }

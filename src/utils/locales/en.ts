@@ -1,6 +1,20 @@
 // English is complete: every key the app shows, and the fallback for every other locale.
 // "update_issue_body" ends before the support address, which the catalogue appends from settings.
 const en: Record<string, string> = {
+  'control.connect': 'Connect',
+  'control.disconnect': 'Disconnect',
+  'control.connecting': 'Connecting',
+  'control.disconnecting': 'Disconnecting',
+  'control.menu': 'Menu',
+  'control.credits': 'Credits: @credits',
+  'control.close': 'Close',
+  'control.back': 'Back',
+  'control.skip': 'Skip',
+  'control.settings': 'Settings',
+  'control.tutorial': 'Tutorial',
+  'control.home': 'Home',
+  'control.loading': 'Loading',
+  'control.advertisement': 'Advertisement',
   app_starting: 'Starting...',
   loading_preferences: 'Loading Preferences...',
   setting_up_notifications: 'Setting Up Notifications...',

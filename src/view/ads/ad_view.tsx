@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { tr } from '../../utils/text_util.ts';
 import type { AdView } from './ad_manager.ts';
 
 const WebViewWidget = lazy(() =>
@@ -19,7 +20,7 @@ export function AdViewRenderer({ view }: { view: AdView }) {
           className="nv-ad-banner"
           style={{ width: view.width, height: view.height, flex: 'none' }}
           role="complementary"
-          aria-label="Advertisement"
+          aria-label={tr('control.advertisement')}
           data-ad-unit={view.ad.adUnitId}
           data-loaded={view.ad.isLoaded}
         />

@@ -1,11 +1,12 @@
 import confetti from 'canvas-confetti';
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '../../utils/text_util.ts';
+import { tr, trText } from '../../utils/text_util.ts';
 import { useAppServices } from '../app_services.tsx';
 import { useLocale } from '../use_locale.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { icons } from '../widgets/icons.ts';
 import { OutlinedPanel } from '../widgets/outlined_panel.tsx';
+import { Text } from '../widgets/text.tsx';
 import { BalancePanel } from './credits/balance_panel.tsx';
 import type { ConfettiBurst, ConfettiCanvas, FrameLoop } from './credits/confetti_controller.ts';
 import { CreditHowItWorksPanel } from './credits/credit_how_it_works_panel.tsx';
@@ -84,24 +85,24 @@ export function CreditsScreen({ showConfetti }: CreditsScreenProps) {
         <button
           type="button"
           className="nv-icon-button"
-          aria-label="Back"
+          aria-label={tr('control.back')}
           onClick={() => navigator.pop()}
         >
           <Icon icon={icons.arrowBackRounded} size={24} />
         </button>
-        <h1 className="nv-credits__title">{tr('credits_screen_title')}</h1>
+        <Text as="h1" className="nv-credits__title" value={trText('credits_screen_title')} />
       </header>
       <div className="nv-credits__body">
-        <OutlinedPanel title={tr('section_info')}>
+        <OutlinedPanel title={trText('section_info')}>
           <CreditHowItWorksPanel />
           <BalancePanel />
         </OutlinedPanel>
-        <OutlinedPanel title={tr('section_free')}>
+        <OutlinedPanel title={trText('section_free')}>
           <FreePanel />
-          <p className="nv-credits__note">{tr('note_ads_depend')}</p>
+          <Text as="p" className="nv-credits__note" value={trText('note_ads_depend')} />
         </OutlinedPanel>
         {/* "Legal" has no catalogue entry: the key is the text. */}
-        <OutlinedPanel title={tr('Legal')}>
+        <OutlinedPanel title={trText('Legal')}>
           <DocsMenu />
         </OutlinedPanel>
       </div>

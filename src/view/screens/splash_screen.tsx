@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppLayout } from '../../utils/app_layout.ts';
-import { tr } from '../../utils/text_util.ts';
+import { trText } from '../../utils/text_util.ts';
 import { useAppServices } from '../app_services.tsx';
 import { useLocale } from '../use_locale.ts';
 import { useObservable } from '../use_observable.ts';
 import { MyButton } from '../widgets/my_button.tsx';
+import { Text } from '../widgets/text.tsx';
 import { bobKeyframes, bobTiming } from './splash_bob.ts';
 import { SplashScreenState } from './splash_screen_state.ts';
 import './splash_screen.css';
@@ -57,8 +58,8 @@ export function SplashScreen() {
         </p>
         {failure ? (
           <div className="nv-splash__failure" role="alert">
-            <p className="nv-splash__error">{tr('startup_failed')}</p>
-            {MyButton.makeButton(tr('retry'), () => state.retry())}
+            <Text as="p" className="nv-splash__error" value={trText('startup_failed')} />
+            {MyButton.makeButton(trText('retry'), () => state.retry())}
           </div>
         ) : null}
       </div>

@@ -1,7 +1,9 @@
 import { useId, useMemo, useRef } from 'react';
+import { withLang } from '../../core/localized_text.ts';
 import type { DialogButton, DialogDescription } from '../../shell/dialog_presenter.ts';
 import { durations } from '../theme/tokens.ts';
 import { usePresence, type PresenceTrack } from './motion.tsx';
+import { Text } from './text.tsx';
 import { useModal } from './use_modal.tsx';
 import './modal_layer.css';
 import './app_dialog.css';
@@ -48,12 +50,18 @@ export function AppDialog({ dialog, onPressed, onTapOutside }: AppDialogProps) {
         aria-labelledby={titleId}
         aria-describedby={messageId}
       >
-        <h2 className="nv-dialog__title" id={titleId}>
-          {dialog.title}
-        </h2>
-        <p className="nv-dialog__message" id={messageId}>
-          {dialog.message}
-        </p>
+        <Text
+          as="h2"
+          className="nv-dialog__title"
+          id={titleId}
+          value={withLang(dialog.title, dialog.languages?.title)}
+        />
+        <Text
+          as="p"
+          className="nv-dialog__message"
+          id={messageId}
+          value={withLang(dialog.message, dialog.languages?.message)}
+        />
         {dialog.buttons.length > 0 ? (
           <div className="nv-dialog__buttons">
             {dialog.buttons.map((button) => (
@@ -63,7 +71,7 @@ export function AppDialog({ dialog, onPressed, onTapOutside }: AppDialogProps) {
                 className={`nv-dialog__button nv-dialog__button--${button.style}`}
                 onClick={() => onPressed(button)}
               >
-                {button.label}
+                <Text value={withLang(button.label, button.lang)} />
               </button>
             ))}
           </div>

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { AppLayout, type ScreenMetrics } from '../../utils/app_layout.ts';
 import { themeVariables } from '../theme/tokens.ts';
+import { usePageLanguage } from '../use_locale.ts';
 import './app_frame.css';
 
 const ScreenMetricsContext = createContext<ScreenMetrics>({
@@ -23,9 +24,15 @@ const variables = themeVariables();
 /**
  * The app's phone screen: fills a phone, and on a wide window is a centred phone-width column.
  * Modal layers inside it cover the column only. It measures itself and the safe-area insets
- * (on mount and on every resize) for `useScreenMetrics` and `useAppLayout`.
+ * (on mount and on every resize) for `useScreenMetrics` and `useAppLayout`. The document takes
+ * the language and direction of the texts shown, so the layout mirrors for right-to-left ones.
  */
 export function AppFrame({ children }: { children?: ReactNode }) {
+  const { lang, dir } = usePageLanguage();
+  useLayoutEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dir = dir;
+  }, [lang, dir]);
   const frame = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLDivElement>(null);
   const bottom = useRef<HTMLDivElement>(null);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppServices } from '../app_services.tsx';
+import { usePageLanguage } from '../use_locale.ts';
 import { useObservable } from '../use_observable.ts';
 import { CreditsRowState, glowMs } from './credits_row_state.ts';
 import './credits_row.css';
@@ -10,7 +11,9 @@ export interface CreditsRowProps {
 }
 
 const coinImage = `url("${import.meta.env.BASE_URL}assets/images/coins1.svg")`;
-const glowSweep: Keyframe[] = [{ left: '-100%' }, { left: '100%' }];
+/** Left to right, or right to left in a right-to-left language. */
+const glowSweep = (dir: string): Keyframe[] =>
+  dir === 'rtl' ? [{ left: '100%' }, { left: '-100%' }] : [{ left: '-100%' }, { left: '100%' }];
 
 /**
  * The credit badge: the tinted coin and the balance, counting up when it changes and glowing
@@ -47,13 +50,14 @@ export function CreditsRow({ padding = 0 }: CreditsRowProps) {
 
   const glow = useRef<HTMLSpanElement>(null);
   const glowRuns = useObservable(state.glowRuns);
+  const { dir } = usePageLanguage();
   useEffect(() => {
     if (glowRuns === 0 || !glow.current) return;
-    const sweep = glow.current.animate(glowSweep, { duration: glowMs, easing: 'ease-in-out' });
+    const sweep = glow.current.animate(glowSweep(dir), { duration: glowMs, easing: 'ease-in-out' });
     // A sweep cut short by the next one or by removal is no error.
     sweep.finished.catch(() => {});
     return () => sweep.cancel();
-  }, [glowRuns]);
+  }, [glowRuns, dir]);
 
   const number: CSSProperties = {
     transform: `scale(${state.scaleAt(now)})`,

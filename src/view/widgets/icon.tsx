@@ -1,4 +1,5 @@
 import type { IconData } from './icons.ts';
+import './icon.css';
 
 export interface IconProps {
   readonly icon: IconData;
@@ -20,6 +21,7 @@ export function Icon({ icon, size = 24, color, label }: IconProps) {
       fill="currentColor"
       style={color ? { color, flex: 'none' } : { flex: 'none' }}
       focusable="false"
+      className={icon.directional ? 'nv-icon nv-icon--directional' : 'nv-icon'}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
       dangerouslySetInnerHTML={{ __html: icon.body }}
     />

@@ -12,24 +12,29 @@ import vpnLock from '@material-symbols/svg-400/rounded/vpn_lock-fill.svg?raw';
 export interface IconData {
   readonly viewBox: string;
   readonly body: string;
+  /** Points along the reading direction, so a right-to-left language mirrors it. */
+  readonly directional: boolean;
 }
 
-function parse(svg: string): IconData {
+function parse(svg: string, { directional = false } = {}): IconData {
   const match = /^<svg[^>]*viewBox="([^"]+)"[^>]*>([\s\S]*)<\/svg>\s*$/.exec(svg.trim());
   if (!match?.[1] || match[2] === undefined) throw new Error('Not an icon SVG');
-  return { viewBox: match[1], body: match[2] };
+  return { viewBox: match[1], body: match[2], directional };
 }
 
-/** Material Symbols, rounded, each imported on its own so the build keeps only these. */
+/**
+ * Material Symbols, rounded, each imported on its own so the build keeps only these. Arrows,
+ * the chevron and share point somewhere and mirror; the rest look the same either way.
+ */
 export const icons = {
-  arrowBackRounded: parse(arrowBack),
-  arrowForwardIos: parse(arrowForwardIos),
-  chevronRight: parse(chevronRight),
+  arrowBackRounded: parse(arrowBack, { directional: true }),
+  arrowForwardIos: parse(arrowForwardIos, { directional: true }),
+  chevronRight: parse(chevronRight, { directional: true }),
   closeRounded: parse(close),
   /** A question mark in an outlined circle. */
   help: parse(help),
   menu: parse(menu),
   power: parse(power),
-  share: parse(share),
+  share: parse(share, { directional: true }),
   vpnLock: parse(vpnLock),
 } as const;

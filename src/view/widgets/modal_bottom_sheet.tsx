@@ -44,7 +44,8 @@ export function ModalBottomSheet({
   if (!rendered) return null;
 
   return (
-    <div className="nv-modal-layer" ref={layer} tabIndex={-1}>
+    // Closing, it is out of reach while it slides away.
+    <div className="nv-modal-layer" ref={layer} tabIndex={-1} inert={!open}>
       <div
         className="nv-sheet-backdrop"
         ref={backdrop}
@@ -58,7 +59,6 @@ export function ModalBottomSheet({
         aria-modal="true"
         aria-labelledby={labelledBy}
         aria-label={labelledBy ? undefined : label}
-        inert={!open}
       >
         <div className="nv-sheet__panel">{children}</div>
       </div>

@@ -9,7 +9,7 @@ import { SideDrawer } from './side_drawer.tsx';
 type Layer = (open: boolean, onClose: () => void, children: ReactNode) => ReactNode;
 
 const drawer: Layer = (open, onClose, children) => (
-  <SideDrawer open={open} onClose={onClose} label="Settings" backLabel="Back">
+  <SideDrawer open={open} onClose={onClose} label="Settings">
     {children}
   </SideDrawer>
 );

@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
+import type { UiText } from '../../core/localized_text.ts';
+import { Text } from './text.tsx';
 import './my_button.css';
 
 export interface MyButtonProps {
-  readonly label: string;
+  readonly label: UiText;
   /** Always attached: the button has no disabled state. */
   readonly onPressed: () => void;
   /** Any CSS colour; 0xFF1F99B8 when left out. */
@@ -17,7 +19,7 @@ function MyButtonView({ label, onPressed, bgColor }: MyButtonProps) {
       style={bgColor === undefined ? undefined : { backgroundColor: bgColor }}
       onClick={onPressed}
     >
-      <span className="nv-button__label">{label}</span>
+      <Text className="nv-button__label" value={label} />
     </button>
   );
 }
@@ -27,7 +29,7 @@ function MyButtonView({ label, onPressed, bgColor }: MyButtonProps) {
  * and decides in its action what a tap does.
  */
 export const MyButton = Object.assign(MyButtonView, {
-  makeButton(label: string, action: () => void, bgColor?: string): ReactElement {
+  makeButton(label: UiText, action: () => void, bgColor?: string): ReactElement {
     return <MyButtonView label={label} onPressed={action} bgColor={bgColor} />;
   },
 });

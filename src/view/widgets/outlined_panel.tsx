@@ -1,9 +1,10 @@
 import { useId, type ReactNode } from 'react';
+import type { UiText } from '../../core/localized_text.ts';
 import { TagLabel } from './tag_label.tsx';
 import './outlined_panel.css';
 
 export interface OutlinedPanelProps {
-  readonly title: string;
+  readonly title: UiText;
   /** In one column at the start edge; a child that should span the panel sets `align-self: stretch`. */
   readonly children?: ReactNode;
 }

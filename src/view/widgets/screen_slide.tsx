@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { durations } from '../theme/tokens.ts';
+import { usePageLanguage } from '../use_locale.ts';
 import { usePresence, type PresenceTrack } from './motion.tsx';
 import {
   nextStack,
@@ -43,17 +44,18 @@ export function ScreenSlide({
   children,
 }: ScreenSlideProps) {
   const element = useRef<HTMLDivElement>(null);
+  const { dir } = usePageLanguage();
   const tracks = useMemo<PresenceTrack[]>(
     () => [
       {
         ref: element,
         keyframes: [
-          { transform: `translateX(${slideOffset[transition] * 100}%)` },
+          { transform: `translateX(${slideOffset(transition, dir) * 100}%)` },
           { transform: 'none' },
         ],
       },
     ],
-    [transition],
+    [transition, dir],
   );
   const open = phase !== 'leaving';
   const rendered = usePresence(open, tracks, timing, {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   nextStack,
+  slideOffset,
   withoutCovered,
   withoutLeft,
   type PagePhase,
@@ -76,5 +77,19 @@ describe('after a slide', () => {
   it('drops only the screen whose slide out ended', () => {
     expect(describeStack(withoutLeft(stack('home a- b-'), 'a'))).toBe('home b-');
     expect(describeStack(withoutLeft(stack('home a'), 'a'))).toBe('home a');
+  });
+});
+
+describe('slideOffset', () => {
+  it.each([
+    ['rightToLeft', 'ltr', 1],
+    ['leftToRight', 'ltr', -1],
+    ['none', 'ltr', 0],
+    // Mirrored: the credits screen comes from the left, a document from the right.
+    ['rightToLeft', 'rtl', -1],
+    ['leftToRight', 'rtl', 1],
+    ['none', 'rtl', 0],
+  ] as const)('%s in %s starts %i screen widths to the right', (transition, dir, offset) => {
+    expect(slideOffset(transition, dir)).toBe(offset);
   });
 });

@@ -1,12 +1,23 @@
-/** How a pushed screen comes in: from the right (+1 screen width), from the left (−1), or at once. */
+/**
+ * How a pushed screen comes in: from the right (+1 screen width), from the left (−1), or at
+ * once. Right and left are those of a left-to-right language; a right-to-left one mirrors them.
+ */
 export type PageTransition = 'rightToLeft' | 'leftToRight' | 'none';
 
-/** Where a screen starts its slide, in screen widths; a pop plays the same slide backwards. */
-export const slideOffset: Record<PageTransition, number> = {
+const slideOffsets: Record<PageTransition, number> = {
   rightToLeft: 1,
   leftToRight: -1,
   none: 0,
 };
+
+/**
+ * Where a screen starts its slide, in screen widths to the right; a pop plays the same slide
+ * backwards. In a right-to-left language the slides are mirrored.
+ */
+export function slideOffset(transition: PageTransition, dir: 'ltr' | 'rtl'): number {
+  const offset = slideOffsets[transition];
+  return dir === 'rtl' && offset !== 0 ? -offset : offset;
+}
 
 /** One screen of the route stack. */
 export interface StackPage {

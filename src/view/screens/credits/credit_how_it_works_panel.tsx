@@ -1,6 +1,7 @@
-import { tr } from '../../../utils/text_util.ts';
+import { trText } from '../../../utils/text_util.ts';
 import { colors } from '../../theme/tokens.ts';
 import { BaseContainer } from '../../widgets/base_container.tsx';
+import { Text } from '../../widgets/text.tsx';
 
 const rows = [
   { label: 'panel_credit_toggle', value: 'panel_credit_connect_credits', color: colors.orange },
@@ -15,14 +16,17 @@ const rows = [
 /** What connecting, staying connected and watching an ad cost or earn. */
 export function CreditHowItWorksPanel() {
   return (
-    <BaseContainer title={tr('panel_title_credit_system')}>
+    <BaseContainer title={trText('panel_title_credit_system')}>
       <dl className="nv-credit-rules">
         {rows.map(({ label, value, color }) => (
           <div className="nv-credit-rules__row" key={label}>
-            <dt className="nv-credit-rules__label">{tr(label)}</dt>
-            <dd className="nv-credit-rules__value" style={{ color }}>
-              {tr(value)}
-            </dd>
+            <Text as="dt" className="nv-credit-rules__label" value={trText(label)} />
+            <Text
+              as="dd"
+              className="nv-credit-rules__value"
+              style={{ color }}
+              value={trText(value)}
+            />
           </div>
         ))}
       </dl>

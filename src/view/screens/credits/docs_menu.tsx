@@ -1,5 +1,5 @@
 import { settings } from '../../../settings.ts';
-import { tr } from '../../../utils/text_util.ts';
+import { trText } from '../../../utils/text_util.ts';
 import { WebViewLink } from '../../web_view_widget.tsx';
 import { BaseContainer } from '../../widgets/base_container.tsx';
 
@@ -16,7 +16,7 @@ export function DocsMenu() {
     <BaseContainer>
       <div className="nv-docs-menu">
         {documents.map(({ title, url }) => (
-          <WebViewLink key={title} title={tr(title)} url={url} />
+          <WebViewLink key={title} title={trText(title)} url={url} />
         ))}
       </div>
     </BaseContainer>

@@ -1,5 +1,5 @@
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter.ts';
-import { tr, trParams } from '../../../utils/text_util.ts';
+import { trText } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { MySnakeBar } from '../../my_snake_bar.ts';
 import { colors } from '../../theme/tokens.ts';
@@ -21,19 +21,20 @@ export function FreePanel() {
   };
   const explain = () =>
     MySnakeBar.showSnakeBar(
-      tr('snakebar_ads_unavailable_title'),
-      tr('snakebar_ads_unavailable_body'),
+      trText('snakebar_ads_unavailable_title'),
+      trText('snakebar_ads_unavailable_body'),
     );
 
   return (
     <BaseContainer
-      title={tr('panel_title_get_free')}
-      subtitle={trParams('panel_before_text', { adsReward: '4' })}
+      title={trText('panel_title_get_free')}
+      subtitle={trText('panel_before_text')}
+      subtitleParams={{ adsReward: '4' }}
     >
       <div className="nv-free__action">
         {available
-          ? MyButton.makeButton(tr('button_watch_ads'), watchAds, colors.adsGreen)
-          : MyButton.makeButton(tr('button_no_ads'), explain, colors.inactiveGrey)}
+          ? MyButton.makeButton(trText('button_watch_ads'), watchAds, colors.adsGreen)
+          : MyButton.makeButton(trText('button_no_ads'), explain, colors.inactiveGrey)}
       </div>
     </BaseContainer>
   );

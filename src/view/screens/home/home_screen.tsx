@@ -1,6 +1,6 @@
 import { lazy, Suspense, useDeferredValue, useState } from 'react';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter.ts';
-import { tr } from '../../../utils/text_util.ts';
+import { tr, trText } from '../../../utils/text_util.ts';
 import { AdViewRenderer } from '../../ads/ad_view.tsx';
 import { CustomAdsScreen } from '../../ads/custom_ads_screen.tsx';
 import { useAppServices } from '../../app_services.tsx';
@@ -44,7 +44,7 @@ function WatchAdsButton() {
   const place = usePlacement(TutorialManager.watchAdKey);
   return (
     <div ref={place} style={{ flex: 'none' }}>
-      {MyButton.makeButton(tr('button_watch_ads'), () => {
+      {MyButton.makeButton(trText('button_watch_ads'), () => {
         adHandler
           .showAds()
           .catch((error: unknown) =>
@@ -81,7 +81,7 @@ export function HomeScreen() {
   useBackHandler(backActions, drawerOpen && onTop, closeDrawer);
 
   return (
-    <main className="nv-home" aria-label="Home">
+    <main className="nv-home" aria-label={tr('control.home')}>
       <GlobeAnimation />
       <div className="nv-home__banner" style={{ bottom: insetBottom }}>
         <AdViewRenderer view={banner} />
@@ -101,15 +101,18 @@ export function HomeScreen() {
       </div>
       {layersReady ? (
         <>
+          {/* Collapsed, the campaign stays loaded but out of reach of keys and screen readers. */}
           <div
             className="nv-home__campaign"
             style={{ height: campaignShowing ? '100%' : 0.1 }}
+            inert={!campaignShowing}
+            aria-hidden={campaignShowing ? undefined : true}
             data-testid="campaign-layer"
           >
             <CustomAdsScreen />
           </div>
           <TutorialWidget />
-          <SideDrawer open={drawerOpen} onClose={closeDrawer} label="Settings" backLabel="Back">
+          <SideDrawer open={drawerOpen} onClose={closeDrawer} label={tr('control.settings')}>
             <Suspense fallback={null}>
               <SettingsScreen />
             </Suspense>

@@ -1,8 +1,11 @@
 import type { CSSProperties } from 'react';
+import type { UiText } from '../../../core/localized_text.ts';
+import { Text } from '../../widgets/text.tsx';
 
 export interface InfoColumnProps {
-  readonly label: string;
-  readonly value: string;
+  /** A plain string is a value from elsewhere (an address, a figure) and is isolated. */
+  readonly label: UiText;
+  readonly value: UiText;
   /** The value's colour; white by default. */
   readonly color?: string;
   readonly fontSize: number;
@@ -10,6 +13,25 @@ export interface InfoColumnProps {
   readonly gap: number;
   readonly className?: string;
   readonly style?: CSSProperties;
+}
+
+function Line({
+  text,
+  className,
+  style,
+}: {
+  text: UiText;
+  className: string;
+  style: CSSProperties;
+}) {
+  // An IP address or "↓12KB" keeps its own order in a right-to-left column.
+  return typeof text === 'string' ? (
+    <p className={className} style={style}>
+      <bdi>{text}</bdi>
+    </p>
+  ) : (
+    <Text as="p" className={className} style={style} value={text} />
+  );
 }
 
 /** A bold label over a light value, as the status panels show them. */
@@ -24,15 +46,12 @@ export function InfoColumn({
 }: InfoColumnProps) {
   return (
     <div className={`nv-info-column${className ? ` ${className}` : ''}`} style={style}>
-      <p className="nv-info-column__label" style={{ fontSize }}>
-        {label}
-      </p>
-      <p
+      <Line className="nv-info-column__label" style={{ fontSize }} text={label} />
+      <Line
         className="nv-info-column__value"
         style={{ fontSize, marginTop: gap, color: color ?? 'var(--nv-white)' }}
-      >
-        {value}
-      </p>
+        text={value}
+      />
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { tr } from '../../../utils/text_util.ts';
+import { fixedEnglish } from '../../../core/localized_text.ts';
+import { trText } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { useLocale } from '../../use_locale.ts';
 import { useObservable } from '../../use_observable.ts';
@@ -21,17 +22,21 @@ export function PanelVpnOffStatus() {
   const column = { fontSize: 14, gap: 16 };
   return (
     <section className="nv-status-panel" data-testid="panel-vpn-off">
-      <InfoColumn {...column} label={tr('label_current_ip')} value={unavailable ? 'N/A' : ipText} />
       <InfoColumn
         {...column}
-        label={tr('label_connection_status')}
-        value={tr('connection_status_unsafe')}
+        label={trText('label_current_ip')}
+        value={unavailable ? fixedEnglish('N/A') : ipText}
+      />
+      <InfoColumn
+        {...column}
+        label={trText('label_connection_status')}
+        value={trText('connection_status_unsafe')}
         color={orangeRed}
       />
       <InfoColumn
         {...column}
-        label={tr('label_network')}
-        value={connectivity.connectionStatusString}
+        label={trText('label_network')}
+        value={connectivity.connectionStatusText}
         color={unavailable ? orangeRed : green}
       />
     </section>

@@ -1,4 +1,4 @@
-import { tr } from '../../../utils/text_util.ts';
+import { trText } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { useLocale } from '../../use_locale.ts';
 import { useObservable } from '../../use_observable.ts';
@@ -35,15 +35,15 @@ export function PanelVpnOnCompactDetails() {
       <InfoColumn
         {...column}
         style={{ flex: 'none', width: narrow ? 88 : 108 }}
-        label={tr('label_current_ip')}
-        value={connectivity.isConnectionUnavailable ? tr('not_available') : ipText}
+        label={trText('label_current_ip')}
+        value={connectivity.isConnectionUnavailable ? trText('not_available') : ipText}
       />
       <div style={{ width: 16, flex: 'none' }} />
       <InfoColumn
         {...column}
         className="nv-status-panel__status"
-        label={tr('label_connection_status')}
-        value={tr('connection_status_safe')}
+        label={trText('label_connection_status')}
+        value={trText('connection_status_safe')}
         color="var(--nv-connected-green)"
       />
       <div style={{ width: 6, flex: 'none' }} />

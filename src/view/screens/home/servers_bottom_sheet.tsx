@@ -47,7 +47,12 @@ export function ServersBottomSheet({ open, onClose, onServerSelected }: ServersB
         <h2 className="nv-servers-sheet__title" id={titleId}>
           {tr('dropdown_choose_server')}
         </h2>
-        <button type="button" className="nv-icon-button" aria-label={tr('close')} onClick={onClose}>
+        <button
+          type="button"
+          className="nv-icon-button"
+          aria-label={tr('control.close')}
+          onClick={onClose}
+        >
           <Icon icon={icons.closeRounded} size={32} />
         </button>
       </header>
@@ -63,7 +68,7 @@ export function ServersBottomSheet({ open, onClose, onServerSelected }: ServersB
                   className="nv-servers-sheet__row"
                   onClick={() => onServerSelected(server)}
                 >
-                  {`${server.flag} ${server.name} `}
+                  {server.flag} <bdi>{server.name}</bdi>{' '}
                 </button>
               </li>
             ))}

@@ -1,9 +1,11 @@
-import { tr } from '../../../utils/text_util.ts';
+import { fixedEnglish } from '../../../core/localized_text.ts';
+import { trText } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { useLocale } from '../../use_locale.ts';
 import { useObservable } from '../../use_observable.ts';
 import { Icon } from '../../widgets/icon.tsx';
 import { icons } from '../../widgets/icons.ts';
+import { Text } from '../../widgets/text.tsx';
 import './server_picker.css';
 
 export interface ServersListButtonProps {
@@ -20,17 +22,24 @@ export function ServersListButton({ onOpenSheet }: ServersListButtonProps) {
   useLocale();
   const server = useObservable(appController.selectedServer);
   const connected = useObservable(connectionStatus) === 'connected';
-  const face = `${server ? server.flag : '🌏'} ${server ? server.name : tr('best_choice_server')}`;
+  const flag = server ? server.flag : '🌏';
+  // A server's name comes from the catalogue as it stands: isolated, in its own direction.
+  const name = server ? <bdi>{server.name}</bdi> : <Text value={trText('best_choice_server')} />;
 
   if (connected) {
     return (
       <div className="nv-servers-button" data-connected="true" data-testid="servers-button">
-        <p className="nv-servers-button__line nv-servers-button__line--server">
-          {`${face} - Connected`}
-        </p>
-        <p className="nv-servers-button__line nv-servers-button__line--secure">
-          {tr('vpn_connected_label')}
-        </p>
+        <Text
+          as="p"
+          className="nv-servers-button__line nv-servers-button__line--server"
+          value={fixedEnglish('@flag @name - Connected')}
+          params={{ flag, name: server?.name ?? trText('best_choice_server').text }}
+        />
+        <Text
+          as="p"
+          className="nv-servers-button__line nv-servers-button__line--secure"
+          value={trText('vpn_connected_label')}
+        />
       </div>
     );
   }
@@ -44,7 +53,9 @@ export function ServersListButton({ onOpenSheet }: ServersListButtonProps) {
       onClick={onOpenSheet}
     >
       <span className="nv-servers-button__box">
-        <span className="nv-servers-button__name">{face}</span>
+        <span className="nv-servers-button__name">
+          {flag} {name}
+        </span>
         <Icon icon={icons.chevronRight} size={32} color="var(--nv-connect-blue)" />
       </span>
     </button>

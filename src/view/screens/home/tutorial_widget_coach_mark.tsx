@@ -1,32 +1,23 @@
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type RefObject,
-} from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Observable } from '../../../core/observable.ts';
-import type { CoachMark, CoachMarkShape } from '../../coach_mark.ts';
+import { tr } from '../../../utils/text_util.ts';
+import type { UiText } from '../../../core/localized_text.ts';
+import type { CoachMark, CoachMarkShape, DecoratedText } from '../../coach_mark.ts';
+import { placeCoachMark, type Rect, type Size } from '../../coach_mark_placement.ts';
 import { useAppServices } from '../../app_services.tsx';
+import type { PlacementKey } from '../../placement_key.ts';
 import { useBackHandler } from '../../use_back_handler.ts';
+import { useLocale, usePageLanguage } from '../../use_locale.ts';
 import { useObservable } from '../../use_observable.ts';
+import { useScreenMetrics } from '../../widgets/app_frame.tsx';
+import { Text } from '../../widgets/text.tsx';
 import { useModal } from '../../widgets/use_modal.tsx';
 import './tutorial_widget_coach_mark.css';
 
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Every text box keeps this much space to the highlight and to the screen's edges. */
-const boxSpace = 20;
 const noElement = new Observable<Element | undefined>(undefined);
+const noKeys: readonly PlacementKey[] = [];
 
-const sameBox = (a: Box | undefined, b: Box | undefined) =>
+const sameRect = (a: Rect | undefined, b: Rect | undefined) =>
   a === b ||
   (a !== undefined &&
     b !== undefined &&
@@ -35,24 +26,49 @@ const sameBox = (a: Box | undefined, b: Box | undefined) =>
     a.width === b.width &&
     a.height === b.height);
 
-/** The element's box inside the overlay, and the overlay's height. */
+/** What the overlay measures of itself and of the screen under it. */
 interface Layout {
-  readonly element: Box | undefined;
-  readonly height: number;
+  readonly screen: Size;
+  /** The highlighted element's box. */
+  readonly element: Rect | undefined;
+  readonly keepClear: readonly Rect[];
+  readonly textHeight: number;
+  readonly skip: Size;
 }
 
-const sameLayout = (a: Layout, b: Layout) => a.height === b.height && sameBox(a.element, b.element);
+const emptyLayout: Layout = {
+  screen: { width: 0, height: 0 },
+  element: undefined,
+  keepClear: [],
+  textHeight: 0,
+  skip: { width: 0, height: 0 },
+};
+
+const sameLayout = (a: Layout, b: Layout) =>
+  a.screen.width === b.screen.width &&
+  a.screen.height === b.screen.height &&
+  sameRect(a.element, b.element) &&
+  a.keepClear.length === b.keepClear.length &&
+  a.keepClear.every((rect, i) => sameRect(rect, b.keepClear[i])) &&
+  a.textHeight === b.textHeight &&
+  a.skip.width === b.skip.width &&
+  a.skip.height === b.skip.height;
+
+interface Measured {
+  readonly layer: RefObject<HTMLElement | null>;
+  readonly element: Element | undefined;
+  readonly keepClear: readonly PlacementKey[];
+  readonly text: RefObject<HTMLElement | null>;
+  readonly skip: RefObject<HTMLElement | null>;
+}
 
 /**
- * Where `element` is inside `layer`, followed frame by frame while `active`: the home screen's
- * pieces move (the globe, the connected layout, a resize) and the highlight follows them.
+ * Where the pieces are inside the layer, followed frame by frame while `active`: the home
+ * screen's pieces move (the globe, the connected layout, a resize) and the highlight follows.
  */
-function useTrackedLayout(
-  layer: RefObject<HTMLElement | null>,
-  element: Element | undefined,
-  active: boolean,
-): Layout {
-  const [layout, setLayout] = useState<Layout>({ element: undefined, height: 0 });
+function useTrackedLayout(measured: Measured, active: boolean): Layout {
+  const [layout, setLayout] = useState<Layout>(emptyLayout);
+  const { layer, element, keepClear, text, skip } = measured;
   // Measured before the first paint, so the highlight never starts in the wrong place.
   useLayoutEffect(() => {
     if (!active) return;
@@ -60,15 +76,23 @@ function useTrackedLayout(
     const measure = () => {
       const origin = layer.current?.getBoundingClientRect();
       if (origin) {
-        const rect = element?.getBoundingClientRect();
+        const inLayer = (target: Element | undefined): Rect | undefined => {
+          const rect = target?.getBoundingClientRect();
+          return (
+            rect && {
+              x: rect.left - origin.left,
+              y: rect.top - origin.top,
+              width: rect.width,
+              height: rect.height,
+            }
+          );
+        };
         const next: Layout = {
-          height: origin.height,
-          element: rect && {
-            x: rect.left - origin.left,
-            y: rect.top - origin.top,
-            width: rect.width,
-            height: rect.height,
-          },
+          screen: { width: origin.width, height: origin.height },
+          element: inLayer(element),
+          keepClear: keepClear.flatMap((key) => inLayer(key.element.value) ?? []),
+          textHeight: text.current?.scrollHeight ?? 0,
+          skip: { width: skip.current?.offsetWidth ?? 0, height: skip.current?.offsetHeight ?? 0 },
         };
         setLayout((current) => (sameLayout(current, next) ? current : next));
       }
@@ -76,12 +100,12 @@ function useTrackedLayout(
     };
     measure();
     return () => cancelAnimationFrame(frame);
-  }, [layer, element, active]);
+  }, [layer, element, keepClear, text, skip, active]);
   return layout;
 }
 
 /** The highlight around an element's box. */
-function holeAround(box: Box, shape: CoachMarkShape): Box & { readonly radius: number } {
+function holeAround(box: Rect, shape: CoachMarkShape): Rect & { readonly radius: number } {
   const width = box.width + 2 * shape.padding;
   const height = box.height + 2 * shape.padding;
   return {
@@ -92,6 +116,9 @@ function holeAround(box: Box, shape: CoachMarkShape): Box & { readonly radius: n
     radius: shape.kind === 'roundedRect' ? shape.radius : Math.min(width, height) / 2,
   };
 }
+
+const langOfContent = (content: DecoratedText): UiText =>
+  content.lang === undefined ? content.text : { text: content.text, lang: content.lang };
 
 /** The name assistive technology reads for the highlighted element. */
 function accessibleName(element: Element | undefined): string | undefined {
@@ -107,14 +134,21 @@ function accessibleName(element: Element | undefined): string | undefined {
  * skip control, Escape and the system back action close it as a skip.
  */
 export function CoachMarkOverlay({ coachMark }: { readonly coachMark: CoachMark }) {
+  useLocale();
   const showing = useObservable(coachMark.showing);
   const index = useObservable(coachMark.index);
   const target = showing ? coachMark.targets[index] : undefined;
   const element = useObservable(target?.key.element ?? noElement);
   const layer = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLParagraphElement>(null);
+  const skipButton = useRef<HTMLButtonElement>(null);
   const textId = useId();
-  const layout = useTrackedLayout(layer, element, showing);
+  const layout = useTrackedLayout(
+    { layer, element, keepClear: coachMark.keepClear ?? noKeys, text, skip: skipButton },
+    showing,
+  );
+  const insets = useScreenMetrics();
+  const { dir } = usePageLanguage();
   const { backActions, navigator } = useAppServices();
   // A screen pushed over the home screen takes the focus and the back action meanwhile.
   const onTop = useObservable(navigator.routes).at(-1)?.name === 'home';
@@ -129,19 +163,19 @@ export function CoachMarkOverlay({ coachMark }: { readonly coachMark: CoachMark 
   if (!showing || !target) return null;
 
   const hole = layout.element && holeAround(layout.element, target.shape);
-  const layerHeight = layout.height;
-  let placement: CSSProperties = { top: '50%', transform: 'translateY(-50%)' };
-  // The skip control keeps to the half of the screen the text is not in.
-  let skipAtTop = false;
-  if (hole && target.align === 'bottom') {
-    const top = hole.y + hole.height + boxSpace;
-    placement = { top, maxHeight: Math.max(0, layerHeight - top - boxSpace) };
-    skipAtTop = top > layerHeight / 3;
-  } else if (hole) {
-    const bottom = layerHeight - hole.y + boxSpace;
-    placement = { bottom, maxHeight: Math.max(0, hole.y - 2 * boxSpace) };
-    skipAtTop = bottom < layerHeight / 2;
-  }
+  const place = placeCoachMark({
+    screen: layout.screen,
+    insets: { top: insets.insetTop, bottom: insets.insetBottom },
+    hole,
+    align: target.align,
+    keepClear: layout.keepClear,
+    textHeight: layout.textHeight,
+    skip: layout.skip,
+    dir,
+  });
+  const box = place.box;
+  const boxEdge =
+    place.anchor === 'top' ? { top: box.y } : { bottom: layout.screen.height - box.y - box.height };
 
   return (
     <div
@@ -150,7 +184,7 @@ export function CoachMarkOverlay({ coachMark }: { readonly coachMark: CoachMark 
       tabIndex={-1}
       role="dialog"
       aria-modal="true"
-      aria-label="Tutorial"
+      aria-label={tr('control.tutorial')}
       aria-describedby={textId}
       data-target={target.identify}
     >
@@ -176,19 +210,22 @@ export function CoachMarkOverlay({ coachMark }: { readonly coachMark: CoachMark 
           onClick={() => coachMark.tapTarget()}
         />
       ) : null}
-      <div className="nv-coach-mark__box" style={placement}>
+      <div
+        className="nv-coach-mark__box"
+        style={{ ...boxEdge, left: box.x, width: box.width, maxHeight: box.height }}
+      >
         <p className="nv-coach-mark__text" id={textId} ref={text} tabIndex={-1}>
-          {target.content.text}
+          <Text value={langOfContent(target.content)} />
         </p>
       </div>
       <button
         type="button"
-        className={
-          skipAtTop ? 'nv-coach-mark__skip nv-coach-mark__skip--top' : 'nv-coach-mark__skip'
-        }
+        className="nv-coach-mark__skip"
+        ref={skipButton}
+        style={{ left: place.skip.x, top: place.skip.y }}
         onClick={skip}
       >
-        Skip
+        {tr('control.skip')}
       </button>
     </div>
   );

@@ -1,4 +1,7 @@
+import { useState } from 'react';
+import { tr } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
+import { useLocale } from '../../use_locale.ts';
 import { TutorialManager } from '../../tutorial_manager.ts';
 import { usePlacement } from '../../use_placement.ts';
 import { useObservable } from '../../use_observable.ts';
@@ -6,8 +9,10 @@ import { Icon } from '../../widgets/icon.tsx';
 import { icons } from '../../widgets/icons.ts';
 import {
   connectionButtonLooks,
+  connectionButtonNameKey,
   connectionButtonState,
   lookChangeMs,
+  stopRequestAfter,
   turnMs,
 } from './vpn_connection_button_state.ts';
 import './vpn_connection_button.css';
@@ -22,8 +27,15 @@ function withOpacity(argbValue: number, opacity: number): string {
 /** The big round button: blue to connect, orange-red and turning while it changes, green when on. */
 export function VpnConnectionButton() {
   const { appController, connectionStatus } = useAppServices();
-  const state = connectionButtonState(useObservable(connectionStatus));
+  useLocale();
+  const status = useObservable(connectionStatus);
+  const state = connectionButtonState(status);
   const look = connectionButtonLooks[state];
+  // A tap in any state but disconnected stops; the transition that follows is named for it.
+  const [seen, setSeen] = useState({ state, stopping: false });
+  if (seen.state !== state) {
+    setSeen({ state, stopping: stopRequestAfter(seen.stopping, seen.state, state) });
+  }
   const place = usePlacement(TutorialManager.connectVPNKey);
   // The glow fades out to the same shadow at no size, so that the change animates.
   const glow = look.glow
@@ -36,8 +48,11 @@ export function VpnConnectionButton() {
       type="button"
       className="nv-connect"
       data-state={state}
-      aria-label={look.accessibleName}
-      onClick={() => appController.toggleVpnConnection()}
+      aria-label={tr(connectionButtonNameKey(status, seen.stopping))}
+      onClick={() => {
+        if (state !== 'disconnected') setSeen({ state, stopping: true });
+        appController.toggleVpnConnection();
+      }}
       style={{
         width: look.diameter,
         height: look.diameter,

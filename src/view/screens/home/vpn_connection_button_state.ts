@@ -17,8 +17,6 @@ export interface ConnectionButtonLook {
   readonly glow: { readonly spread: number; readonly blur: number } | undefined;
   /** The badge, shown only in transition, turns once every `turnMs`. */
   readonly content: 'power' | 'vpnLock' | 'badge';
-  /** What the button says to assistive technology. */
-  readonly accessibleName: string;
 }
 
 const glow = { spread: 16, blur: 16 } as const;
@@ -30,21 +28,18 @@ export const connectionButtonLooks: Readonly<Record<ConnectionButtonState, Conne
       fill: palette.connectBlue,
       glow: undefined,
       content: 'power',
-      accessibleName: 'Connect',
     },
     connected: {
       diameter: 128,
       fill: palette.connectedGreen,
       glow,
       content: 'vpnLock',
-      accessibleName: 'Disconnect',
     },
     transition: {
       diameter: 128,
       fill: palette.transitionOrangeRed,
       glow,
       content: 'badge',
-      accessibleName: 'Connecting',
     },
   };
 
@@ -52,3 +47,34 @@ export const connectionButtonLooks: Readonly<Record<ConnectionButtonState, Conne
 export const lookChangeMs = 300;
 /** One turn of the transition badge. */
 export const turnMs = 2000;
+
+/**
+ * Whether a stop the user asked for is still under way when the state goes from `previous` to
+ * `now`: it ends once disconnected, or when a transition settles on connected (the start won).
+ */
+export function stopRequestAfter(
+  stopping: boolean,
+  previous: ConnectionButtonState,
+  now: ConnectionButtonState,
+): boolean {
+  if (now === 'disconnected') return false;
+  if (now === 'connected' && previous === 'transition') return false;
+  return stopping;
+}
+
+/**
+ * The catalogue key of the button's accessible name. A transition after the user asked to stop
+ * (a tap while connecting or connected), or one the engine calls "disconnecting", disconnects.
+ */
+export function connectionButtonNameKey(status: string, stopping: boolean): string {
+  switch (connectionButtonState(status)) {
+    case 'disconnected':
+      return 'control.connect';
+    case 'connected':
+      return 'control.disconnect';
+    case 'transition':
+      return stopping || status === 'disconnecting'
+        ? 'control.disconnecting'
+        : 'control.connecting';
+  }
+}

@@ -72,8 +72,15 @@ describe('the save-server switch', () => {
 describe('the footer', () => {
   it('reads the version, the build and the install identifier', () => {
     renderScreen();
-    expect(screen.getByText('Version: 1.4.2 (57) release')).toBeTruthy();
-    expect(screen.getByText('Your Referral Install ID: 1U3LQ4PCEE')).toBeTruthy();
+    const lines = [...document.querySelectorAll('.nv-footer-row p')];
+    expect(lines.map((line) => line.textContent)).toEqual([
+      'Version: 1.4.2 (57) release',
+      'Your Referral Install ID: 1U3LQ4PCEE',
+    ]);
+    // The values keep their own direction inside the sentence.
+    expect([...lines[1]!.querySelectorAll('bdi')].map((bdi) => bdi.textContent)).toEqual([
+      '1U3LQ4PCEE',
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { settings } from '../../../settings.ts';
-import { tr } from '../../../utils/text_util.ts';
+import { trText } from '../../../utils/text_util.ts';
 import { useLocale } from '../../use_locale.ts';
 import { DividerRow } from './divider_row.tsx';
 import { FooterRow } from './footer_row.tsx';
@@ -15,13 +15,13 @@ export function SettingsScreen() {
   return (
     <div className="nv-settings">
       <DividerRow withLine={false} />
-      <SwitcherRow title={tr('settings_save_server')} storageKey="save_last_server" />
+      <SwitcherRow title={trText('settings_save_server')} storageKey="save_last_server" />
       <DividerRow withLine />
       <DividerRow withLine={false} />
-      <WebViewLinkRow title={tr('title_terms_conditions')} url="assets/terms.html" />
-      <WebViewLinkRow title={tr('title_privacy_policy')} url="assets/privacy.html" />
-      <WebViewLinkRow title={tr('title_eula')} url="assets/eula.html" />
-      <WebViewLinkRow title={tr('title_contact_us')} url={settings.contactPage} />
+      <WebViewLinkRow title={trText('title_terms_conditions')} url="assets/terms.html" />
+      <WebViewLinkRow title={trText('title_privacy_policy')} url="assets/privacy.html" />
+      <WebViewLinkRow title={trText('title_eula')} url="assets/eula.html" />
+      <WebViewLinkRow title={trText('title_contact_us')} url={settings.contactPage} />
       <DividerRow withLine />
       <ShareWidgetRow />
       <TutorialWidgetRow />

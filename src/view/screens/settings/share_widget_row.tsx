@@ -1,12 +1,14 @@
-import { useEffect, useReducer, useState } from 'react';
-import { tr } from '../../../utils/text_util.ts';
+import { useEffect, useId, useReducer, useState } from 'react';
+import { trText } from '../../../utils/text_util.ts';
 import { Icon } from '../../widgets/icon.tsx';
 import { icons } from '../../widgets/icons.ts';
+import { Text } from '../../widgets/text.tsx';
 import { ShareWidgetRowState } from './share_widget_row_state.ts';
 
 /** Shares the referral link through the system share sheet; one share at a time. */
 export function ShareWidgetRow() {
   const [row] = useState(() => new ShareWidgetRowState());
+  const titleId = useId();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     const unsubscribe = row.subscribe(redraw);
@@ -29,11 +31,11 @@ export function ShareWidgetRow() {
       }}
     >
       <span className="nv-settings-row__text">
-        <span className="nv-settings-row__title">{tr('share_title')}</span>
-        <span className="nv-settings-row__subtitle">{tr('share_subtitle')}</span>
+        <Text className="nv-settings-row__title" id={titleId} value={trText('share_title')} />
+        <Text className="nv-settings-row__subtitle" value={trText('share_subtitle')} />
       </span>
       {sharing ? (
-        <span className="nv-settings-row__progress" role="progressbar" aria-label="Sharing" />
+        <span className="nv-settings-row__progress" role="progressbar" aria-labelledby={titleId} />
       ) : (
         <Icon icon={icons.share} size={24} color="var(--nv-white)" />
       )}

@@ -1,7 +1,7 @@
 import { platform, recordCaught } from '../../../platform/platform.ts';
 import type { ShareAnchor } from '../../../platform/share_sheet/share_sheet.ts';
 import { ReferralService } from '../../../service/referral_service.ts';
-import { tr } from '../../../utils/text_util.ts';
+import { foreignLanguages, tr, trText } from '../../../utils/text_util.ts';
 
 /** How long the failure notice stays: the default snack bar's time. */
 const failureSnackBarMs = 3000;
@@ -52,10 +52,14 @@ export class ShareWidgetRowState {
       });
     } catch (error) {
       recordCaught(error, 'share failed');
+      const title = trText('snackbar_ad_failed_title');
+      const message = trText('snackbar_failed_share');
+      const languages = foreignLanguages({ title, message });
       platform().snackBars.show({
-        title: tr('snackbar_ad_failed_title'),
-        message: tr('snackbar_failed_share'),
+        title: title.text,
+        message: message.text,
         durationMs: failureSnackBarMs,
+        ...(languages && { languages }),
       });
     } finally {
       // Always cleared: a row that is mounted again must take taps.

@@ -1,10 +1,12 @@
 import { useId } from 'react';
+import type { UiText } from '../../../core/localized_text.ts';
 import { useAppServices } from '../../app_services.tsx';
 import { MySwitch } from '../../widgets/my_switch.tsx';
+import { Text } from '../../widgets/text.tsx';
 
 export interface SwitcherRowProps {
   /** Already translated. */
-  readonly title: string;
+  readonly title: UiText;
   /** A boolean of the settings storage; nothing stored reads as on. */
   readonly storageKey: string;
 }
@@ -17,9 +19,7 @@ export function SwitcherRow({ title, storageKey }: SwitcherRowProps) {
   return (
     <div className="nv-settings-row">
       <span className="nv-settings-row__text">
-        <span className="nv-settings-row__title" id={titleId}>
-          {title}
-        </span>
+        <Text className="nv-settings-row__title" id={titleId} value={title} />
       </span>
       <MySwitch
         value={typeof stored === 'boolean' ? stored : true}

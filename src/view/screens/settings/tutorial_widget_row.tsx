@@ -1,8 +1,9 @@
-import { tr } from '../../../utils/text_util.ts';
+import { trText } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
 import type { BackActions } from '../../back_actions.ts';
 import { Icon } from '../../widgets/icon.tsx';
 import { icons } from '../../widgets/icons.ts';
+import { Text } from '../../widgets/text.tsx';
 import { TutorialWidget } from '../home/tutorial_widget.tsx';
 
 /** The drawer slides away first, so the walkthrough starts over an uncovered home screen. */
@@ -28,8 +29,8 @@ export function TutorialWidgetRow() {
       onClick={() => _handleTutorialStart(backActions)}
     >
       <span className="nv-settings-row__text">
-        <span className="nv-settings-row__title">{tr('settings.tutorial_title')}</span>
-        <span className="nv-settings-row__subtitle">{tr('settings.tutorial_subtitle')}</span>
+        <Text className="nv-settings-row__title" value={trText('settings.tutorial_title')} />
+        <Text className="nv-settings-row__subtitle" value={trText('settings.tutorial_subtitle')} />
       </span>
       <Icon icon={icons.help} size={24} color="var(--nv-white)" />
     </button>
