@@ -1,6 +1,8 @@
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localStack } from '../src/local_stack.ts';
+import { loadCatalogue, personaliseCatalogue } from './catalogue.ts';
+import { defaultSettings } from './settings.ts';
 import { BackendStore } from './store.ts';
 import {
   admin,
@@ -312,6 +314,18 @@ describe('server list', () => {
     }
     expect(again.data).toEqual(first.data);
     expect(other.data[0]?.vless_link).not.toBe(first.data[0]?.vless_link);
+  });
+
+  it.each([
+    ['both demo servers', 10087, ['10086', '10087', '10086']],
+    ['the first alone (no second port)', 0, ['10086', '10086', '10086']],
+  ])('spreads the shipped catalogue over %s', (_, secondDemoServer, expected) => {
+    const data = personaliseCatalogue(loadCatalogue(defaultSettings().catalogueFile), 'u', {
+      probe: 8789,
+      demoServer: 10086,
+      secondDemoServer,
+    });
+    expect(data.map((server) => new URL(server.vless_link).port)).toEqual(expected);
   });
 
   it('points every entry at the demo server, whose probe address reaches the TLS probe', async () => {

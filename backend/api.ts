@@ -29,8 +29,8 @@ export interface ApiContext {
   campaign: () => CampaignAnswer;
   push: PushHub;
   now: () => number;
-  /** The demo server's users, when it runs: a registration becomes one before the answer. */
-  vpnUsers?: VpnUsers;
+  /** The demo servers' users, when they run: a registration becomes one before the answer. */
+  vpnUsers?: Pick<VpnUsers, 'ensure'>;
   metering?: Metering;
 }
 

@@ -4,7 +4,7 @@ import { serverRecordSchema, type ServerRecord } from '../src/core/wire_schema.t
 
 // The catalogue file: a JSON array of server records. Each "vless_link" names a placeholder user;
 // the backend puts the asking installation's own user id there (and in "uuid"). The demo entries
-// all point at the local demo VPN server.
+// point at the two local demo VPN servers.
 
 /** A server record as the app receives it. */
 export type { ServerRecord };
@@ -36,11 +36,15 @@ export function loadCatalogue(file: string): ServerRecord[] {
 export const probePortPlaceholder = '{probePort}';
 /** Placeholder in "vless_link" for the demo VPN server's port. */
 export const demoPortPlaceholder = '{demoPort}';
+/** Placeholder in "vless_link" for the second demo VPN server's port. */
+export const secondDemoPortPlaceholder = '{secondDemoPort}';
 
 /** The ports that the placeholders stand for. */
 export interface CataloguePorts {
   probe: number;
   demoServer: number;
+  /** 0 when no second server runs: its entries then point at the first. */
+  secondDemoServer: number;
 }
 
 /** The catalogue as one installation sees it: its user id in every link and in "uuid". */
@@ -54,7 +58,9 @@ export function personaliseCatalogue(
     const personal: ServerRecord = {
       ...record,
       uuid: userId,
-      vless_link: link.replaceAll(demoPortPlaceholder, String(ports.demoServer)),
+      vless_link: link
+        .replaceAll(demoPortPlaceholder, String(ports.demoServer))
+        .replaceAll(secondDemoPortPlaceholder, String(ports.secondDemoServer || ports.demoServer)),
     };
     if (record.hostname !== undefined) {
       personal.hostname = record.hostname.replaceAll(probePortPlaceholder, String(ports.probe));

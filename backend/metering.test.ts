@@ -154,6 +154,29 @@ describe('a connection', () => {
     expect(store.listSessions(user)).toHaveLength(1);
   });
 
+  it('keeps each demo server’s counter apart: a move to the other server is the same connection', () => {
+    // Server 1 counted 5000 bytes; then the tunnel moves to server 2, which counts from 0.
+    busy(0, 5);
+    const onFirst = bytes;
+    for (let s = 6; s <= 9; s++) {
+      now = Date.UTC(2026, 0, 1) + s * second;
+      metering.observe(new Map([[user, onFirst]]), now, 'demo-1');
+      metering.observe(new Map([[user, (s - 5) * 700]]), now, 'demo-2');
+    }
+    expect(credits()).toBe(4);
+    expect(store.listSessions(user)).toHaveLength(1);
+    expect(store.openSession(user)?.lastTrafficAt).toBe(now);
+
+    // Both stand still: readings of either server alone do not count as traffic.
+    for (let s = 10; s <= 16; s++) {
+      now = Date.UTC(2026, 0, 1) + s * second;
+      metering.observe(new Map([[user, onFirst]]), now, 'demo-1');
+      metering.observe(new Map([[user, 2800]]), now, 'demo-2');
+    }
+    expect(store.openSession(user)).toBeUndefined();
+    expect(credits()).toBe(4);
+  });
+
   it('takes a counter that went back (the server restarted) as traffic', () => {
     bytes = 90_000;
     at(0, false);

@@ -1,7 +1,7 @@
 import { balanceUpdateData } from '../src/core/wire_schema.ts';
 import { connectionFee, intervalFeeCredits, intervalMinutes } from '../src/model/credit_rules.ts';
 import type { PushMessage } from './push_hub.ts';
-import type { BackendStore, VpnSessionRow } from './store.ts';
+import { firstDemoServer, type BackendStore, type VpnSessionRow } from './store.ts';
 
 /** What connected time costs, in metered time (real time times the time scale). */
 export const meteringRules = {
@@ -58,10 +58,13 @@ export class Metering {
     return meteringRules.idleWindowMs / this._scale;
   }
 
-  /** One reading of the counters: total bytes per installation, as the demo server counts them. */
-  observe(totals: ReadonlyMap<string, number>, now: number): void {
+  /**
+   * One reading of a demo server's counters: total bytes per installation, as that server counts
+   * them. Each server counts on its own, so traffic on any of them keeps a connection going.
+   */
+  observe(totals: ReadonlyMap<string, number>, now: number, server = firstDemoServer): void {
     for (const [installId, total] of totals) {
-      if (this._moved(installId, total)) this._traffic(installId, now);
+      if (this._moved(server, installId, total)) this._traffic(installId, now);
     }
     this.settle(now);
   }
@@ -91,10 +94,10 @@ export class Metering {
   }
 
   // Whether the counter moved since the last reading (a smaller total: the server restarted).
-  private _moved(installId: string, total: number): boolean {
+  private _moved(server: string, installId: string, total: number): boolean {
     if (!this._store.findInstallation(installId)) return false;
-    if (total === (this._store.findCounter(installId)?.total ?? 0)) return false;
-    this._store.setCounterTotal(installId, total);
+    if (total === this._store.serverTotal(server, installId)) return false;
+    this._store.setServerTotal(server, installId, total);
     return total > 0;
   }
 

@@ -21,7 +21,7 @@ import { creditMessage, Metering } from './metering.ts';
 import { PushHub } from './push_hub.ts';
 import { ensurePrivateDir, loadOrCreateSecret } from './secrets.ts';
 import { checkSettings, defaultSettings, type BackendSettings } from './settings.ts';
-import { BackendStore } from './store.ts';
+import { BackendStore, firstDemoServer } from './store.ts';
 import { TrafficMeter } from './traffic_meter.ts';
 import { installationUuid } from './user_ids.ts';
 import { VpnUsers } from './vpn_users.ts';
@@ -94,8 +94,9 @@ function stop(server: Server | TlsServer): Promise<void> {
   });
 }
 
-// The demo server's live users and the metering of their traffic.
-function demoServer(
+// The demo servers' live users and the metering of their traffic: one meter per server, one
+// metering of the installations over all of them.
+function demoServers(
   settings: BackendSettings,
   store: BackendStore,
   push: PushHub,
@@ -103,8 +104,10 @@ function demoServer(
   now: () => number,
   log: LogSink,
 ) {
-  const api = new CoreApiClient(settings.demoServerApi);
-  const users = new VpnUsers(api, userId, log);
+  const apis = [
+    { server: firstDemoServer, address: settings.demoServerApi },
+    { server: 'demo-2', address: settings.secondDemoServerApi },
+  ].filter((entry) => entry.address !== '');
   // Poll often enough that a scaled idle window still spans several readings.
   const pollMs = Math.max(100, Math.round(2000 / settings.timeScale));
   const metering = new Metering({
@@ -115,16 +118,30 @@ function demoServer(
       push.publish(creditMessage(installId, credits, randomUUID()), now());
     },
   });
-  const meter = new TrafficMeter({
-    api,
-    metering,
-    users,
-    installIds: () => store.listInstallationIds(),
-    pollMs,
-    now,
-    log,
+  const servers = apis.map(({ server, address }) => {
+    const api = new CoreApiClient(address);
+    const users = new VpnUsers(api, userId, log);
+    const meter = new TrafficMeter({
+      server,
+      api,
+      metering,
+      users,
+      installIds: () => store.listInstallationIds(),
+      pollMs,
+      now,
+      log,
+    });
+    return { address, api, users, meter };
   });
-  return { api, users, metering, meter };
+  return {
+    servers,
+    metering,
+    /** Makes an installation a user of every server; one that is down gets it when back. */
+    users: {
+      ensure: async (installId: string) =>
+        (await Promise.all(servers.map(({ users }) => users.ensure(installId)))).every(Boolean),
+    },
+  };
 }
 
 function secret(given: string, file: string): { value: string; file: string | undefined } {
@@ -159,7 +176,9 @@ export async function startBackend(
   const userId = (installId: string) => installationUuid(installId, userIdSecret);
   const ports = { backend: 0, ipLookup: 0, probe: 0 };
   const demo =
-    resolved.demoServerApi === '' ? undefined : demoServer(resolved, store, push, userId, now, log);
+    resolved.demoServerApi === ''
+      ? undefined
+      : demoServers(resolved, store, push, userId, now, log);
   const campaign = (): CampaignAnswer => ({
     status: 'success',
     ads: resolved.campaignsEnabled
@@ -184,7 +203,11 @@ export async function startBackend(
           minVersion: resolved.minVersion,
           ledger,
           catalogue,
-          cataloguePorts: () => ({ probe: ports.probe, demoServer: resolved.demoServerPort }),
+          cataloguePorts: () => ({
+            probe: ports.probe,
+            demoServer: resolved.demoServerPort,
+            secondDemoServer: resolved.secondDemoServerPort,
+          }),
           userId,
           campaign,
           push,
@@ -216,8 +239,10 @@ export async function startBackend(
   let closed: Promise<void> | undefined;
   const close = () => {
     closed ??= (async () => {
-      await demo?.meter.stop();
-      demo?.api.close();
+      for (const server of demo?.servers ?? []) {
+        await server.meter.stop();
+        server.api.close();
+      }
       push.close();
       await Promise.all(servers.map(stop));
       store.close();
@@ -226,10 +251,10 @@ export async function startBackend(
   };
 
   try {
-    if (demo) {
-      // The registered installations are users of the demo server before anyone is served.
-      await demo.meter.poll();
-      demo.meter.start();
+    // The registered installations are users of the demo servers before anyone is served.
+    for (const server of demo?.servers ?? []) {
+      await server.meter.poll();
+      server.meter.start();
     }
     ports.backend = await listen(backendServer, resolved.host, resolved.port, 'backend');
     ports.ipLookup = await listen(
@@ -260,8 +285,9 @@ export async function startBackend(
   log(admin.file ? `admin token in ${admin.file}` : 'admin token from settings');
   log(`tls probe certificate in ${certificate.certFile} (spki sha256 ${certificate.spkiSha256})`);
   log(`database in ${databaseFile}`);
-  if (demo)
-    log(`metering the demo server at ${resolved.demoServerApi} (time scale ${resolved.timeScale})`);
+  for (const server of demo?.servers ?? []) {
+    log(`metering the demo server at ${server.address} (time scale ${resolved.timeScale})`);
+  }
   log(`ip lookup listening on ${urls.ipLookup}`);
   log(`tls probe listening on ${urls.probe}`);
   log(`backend listening on ${urls.backend}`);

@@ -43,6 +43,10 @@ export interface BackendSettings {
   demoServerPort: number;
   /** host:port of the demo server's API; "" runs without it (no live users, no metering). */
   demoServerApi: string;
+  /** Port of the second demo VPN server; 0: none, its catalogue entries use the first. */
+  secondDemoServerPort: number;
+  /** host:port of the second demo server's API; "" runs without it. */
+  secondDemoServerApi: string;
   /** Metered time per real time: 60 makes a metered half hour last 30 seconds. */
   timeScale: number;
   /**
@@ -82,6 +86,8 @@ export function defaultSettings(): BackendSettings {
     ],
     demoServerPort: localStack.demoServerPort,
     demoServerApi: '',
+    secondDemoServerPort: 0,
+    secondDemoServerApi: '',
     timeScale: 1,
     appLinksFingerprints: [],
   };
@@ -263,6 +269,20 @@ const fields: { [K in Key]: Field<K> }[Key][] = [
     help: 'host:port of the demo server’s API (live users and metering; default: none)',
   },
   {
+    key: 'secondDemoServerPort',
+    flag: 'second-demo-port',
+    env: 'SECOND_DEMO_PORT',
+    parse: port,
+    help: 'port of the second demo VPN server, for the catalogue’s entries on it (0: the first’s)',
+  },
+  {
+    key: 'secondDemoServerApi',
+    flag: 'second-demo-api',
+    env: 'SECOND_DEMO_API',
+    parse: hostPort,
+    help: 'host:port of the second demo server’s API (default: none)',
+  },
+  {
     key: 'timeScale',
     flag: 'time-scale',
     env: 'TIME_SCALE',
@@ -343,7 +363,13 @@ export function checkSettings(settings: BackendSettings): BackendSettings {
     [Number.isInteger(settings.campaignDelaySeconds), 'campaignDelaySeconds: expected an integer'],
     [settings.timeScale > 0 && settings.timeScale <= 1e6, 'timeScale: expected a number above 0'],
   ];
-  for (const key of ['port', 'ipLookupPort', 'probePort', 'demoServerPort'] as const) {
+  for (const key of [
+    'port',
+    'ipLookupPort',
+    'probePort',
+    'demoServerPort',
+    'secondDemoServerPort',
+  ] as const) {
     const value = settings[key];
     checks.push([
       Number.isInteger(value) && value >= 0 && value <= 65535,

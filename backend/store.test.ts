@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BackendStore, SchemaTooNewError } from './store.ts';
+import { BackendStore, SchemaTooNewError, firstDemoServer } from './store.ts';
 
 let dir: string;
 let file: string;
@@ -20,18 +20,35 @@ afterEach(() => {
 describe('BackendStore', () => {
   it('applies the migrations once, in WAL mode', () => {
     const first = BackendStore.open(file);
-    expect(first.appliedMigrations()).toEqual([1, 2]);
+    expect(first.appliedMigrations()).toEqual([1, 2, 3]);
     first.insertInstallation('ABCDEF', 6, '1.0.0', 1);
     first.close();
 
     const again = BackendStore.open(file);
-    expect(again.appliedMigrations()).toEqual([1, 2]);
+    expect(again.appliedMigrations()).toEqual([1, 2, 3]);
     expect(again.findInstallation('ABCDEF')?.credits).toBe(6);
     again.close();
 
     const raw = new Database(file);
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
     raw.close();
+  });
+
+  it('keeps the one traffic total of a database from before the second demo server as the first server’s', () => {
+    const store = BackendStore.open(file);
+    store.insertInstallation('ABCDEF', 6, '1.0.0', 1);
+    store.close();
+    // Back to version 2, with a total in the table of that version.
+    const raw = new Database(file);
+    raw.exec(`DELETE FROM schema_migrations WHERE version = 3;
+      DROP TABLE server_traffic_counters;
+      INSERT INTO traffic_counters (install_id, total) VALUES ('ABCDEF', 90000);`);
+    raw.close();
+
+    const upgraded = BackendStore.open(file);
+    expect(upgraded.serverTotal(firstDemoServer, 'ABCDEF')).toBe(90_000);
+    expect(upgraded.serverTotal('demo-2', 'ABCDEF')).toBe(0);
+    upgraded.close();
   });
 
   it('refuses a database written by a newer backend, leaving it untouched', () => {

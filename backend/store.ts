@@ -3,6 +3,9 @@ import Database from 'better-sqlite3';
 // Every SQL statement of the backend lives in this file, as a constant text with placeholders:
 // values from requests only ever travel as bound parameters.
 
+/** The name the first demo server's counters are kept under. */
+export const firstDemoServer = 'demo-1';
+
 /** One migration step; steps run in order, each once, inside a transaction. */
 interface Migration {
   version: number;
@@ -69,6 +72,23 @@ const migrations: Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    version: 3,
+    name: 'traffic counters per demo server',
+    // Each server counts from 0 on its own, so an installation's totals are kept per server;
+    // the single total kept so far was the first server's, and traffic_counters.total is no
+    // longer read.
+    sql: `
+      CREATE TABLE server_traffic_counters (
+        server TEXT NOT NULL,
+        install_id TEXT NOT NULL REFERENCES installations (install_id),
+        total INTEGER NOT NULL,
+        PRIMARY KEY (server, install_id)
+      ) STRICT;
+      INSERT INTO server_traffic_counters (server, install_id, total)
+        SELECT 'demo-1', install_id, total FROM traffic_counters WHERE total > 0;
+    `,
+  },
 ];
 
 /** The database was written by a newer backend than this one. */
@@ -99,10 +119,9 @@ export interface VpnSessionRow {
   endReason: string | null;
 }
 
-/** What the meter remembers of an installation's traffic counter. */
+/** What the meter remembers of an installation's traffic: when the app last said "disconnect". */
 export interface TrafficCounterRow {
   installId: string;
-  total: number;
   lastDisconnectAt: number | null;
 }
 
@@ -202,12 +221,15 @@ function prepareStatements(db: Database.Database) {
       'UPDATE vpn_sessions SET ended_at = ?, end_reason = ? WHERE id = ? AND ended_at IS NULL',
     ),
     findCounter: db.prepare<[string], TrafficCounterRow>(
-      `SELECT install_id AS installId, total, last_disconnect_at AS lastDisconnectAt
+      `SELECT install_id AS installId, last_disconnect_at AS lastDisconnectAt
        FROM traffic_counters WHERE install_id = ?`,
     ),
-    setCounterTotal: db.prepare<[string, number]>(
-      `INSERT INTO traffic_counters (install_id, total) VALUES (?, ?)
-       ON CONFLICT (install_id) DO UPDATE SET total = excluded.total`,
+    findServerTotal: db.prepare<[string, string], { total: number }>(
+      'SELECT total FROM server_traffic_counters WHERE server = ? AND install_id = ?',
+    ),
+    setServerTotal: db.prepare<[string, string, number]>(
+      `INSERT INTO server_traffic_counters (server, install_id, total) VALUES (?, ?, ?)
+       ON CONFLICT (server, install_id) DO UPDATE SET total = excluded.total`,
     ),
     setLastDisconnect: db.prepare<[string, number]>(
       `INSERT INTO traffic_counters (install_id, last_disconnect_at) VALUES (?, ?)
@@ -386,8 +408,13 @@ export class BackendStore {
     return this._sql.findCounter.get(installId);
   }
 
-  setCounterTotal(installId: string, total: number): void {
-    this._sql.setCounterTotal.run(installId, total);
+  /** The last total a demo server counted for an installation; 0 when none was kept. */
+  serverTotal(server: string, installId: string): number {
+    return this._sql.findServerTotal.get(server, installId)?.total ?? 0;
+  }
+
+  setServerTotal(server: string, installId: string, total: number): void {
+    this._sql.setServerTotal.run(server, installId, total);
   }
 
   setLastDisconnect(installId: string, at: number): void {

@@ -1,11 +1,14 @@
 import type { CoreApiClient } from '../korvo_v2ray/desktop/core_api.ts';
 import type { LogSink } from './http_util.ts';
 import type { Metering } from './metering.ts';
+import { firstDemoServer } from './store.ts';
 import type { VpnUsers } from './vpn_users.ts';
 
 /** Options of the meter's polling loop. */
 export interface TrafficMeterOptions {
-  api: CoreApiClient;
+  /** The name this server's counters are kept under. */
+  server: string;
+  api: Pick<CoreApiClient, 'uptimeSeconds' | 'queryStats'>;
   metering: Metering;
   users: VpnUsers;
   /** Every registered installation, for a full user sync after the server was unreachable. */
@@ -14,6 +17,8 @@ export interface TrafficMeterOptions {
   now: () => number;
   log: LogSink;
 }
+
+const restartSlackMs = 1500;
 
 /** Sums each user's uplink and downlink counters: install identifier → bytes. */
 function userTotals(stats: ReadonlyMap<string, number>): Map<string, number> {
@@ -34,8 +39,18 @@ export class TrafficMeter {
   private _reachable = true;
   // Out of step at first: the first good reading adds every registered installation.
   private _usersInStep = false;
+  // A restart between two readings leaves the server without users; its uptime tells: the
+  // start it gives moves later (by more than the uptime's rounding to whole seconds).
+  private _startedAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly _options: TrafficMeterOptions) {}
+
+  // The log's name for the server: "demo server" for the first, as before.
+  private get _name(): string {
+    return this._options.server === firstDemoServer
+      ? 'demo server'
+      : `demo server ${this._options.server}`;
+  }
 
   start(): void {
     this._timer ??= setInterval(() => void this.poll(), this._options.pollMs);
@@ -56,17 +71,22 @@ export class TrafficMeter {
   private async _poll(): Promise<void> {
     const { api, metering, users, log } = this._options;
     let stats: Map<string, number>;
+    let uptime: number;
     try {
+      uptime = await api.uptimeSeconds();
       stats = await api.queryStats('user>>>');
     } catch (error) {
-      if (this._reachable) log(`demo server unreachable: ${(error as Error).message}`);
+      if (this._reachable) log(`${this._name} unreachable: ${(error as Error).message}`);
       this._reachable = false;
       this._usersInStep = false;
       return;
     }
-    if (!this._reachable) log('demo server reachable again');
+    if (!this._reachable) log(`${this._name} reachable again`);
     this._reachable = true;
+    const startedAt = Date.now() - uptime * 1000;
+    if (startedAt > this._startedAt + restartSlackMs) this._usersInStep = false;
+    this._startedAt = Math.max(this._startedAt, startedAt);
     if (!this._usersInStep) this._usersInStep = await users.syncAll(this._options.installIds());
-    metering.observe(userTotals(stats), this._options.now());
+    metering.observe(userTotals(stats), this._options.now(), this._options.server);
   }
 }

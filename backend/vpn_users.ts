@@ -11,7 +11,7 @@ export class VpnUsers {
   private readonly _added = new Set<string>();
 
   constructor(
-    private readonly _api: CoreApiClient,
+    private readonly _api: Pick<CoreApiClient, 'addVlessUser'>,
     private readonly _userId: (installId: string) => string,
     private readonly _log: LogSink,
   ) {}

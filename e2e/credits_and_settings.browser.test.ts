@@ -100,11 +100,26 @@ describe('with ads to show', () => {
     expect(await home.serverPickerText()).toBe(chosen);
   }, 60_000); // three starts of the app: twice the default on a busy machine
 
+  it('has "Reconnect automatically" on at first, and keeps it off across a start', async () => {
+    await openHome(app);
+    await home.openDrawer();
+    expect(await settings.autoReconnectIsOn()).toBe(true);
+    await settings.flipAutoReconnect();
+    expect(await settings.autoReconnectIsOn()).toBe(false);
+    // The other switch is a setting of its own.
+    expect(await settings.saveServerIsOn()).toBe(true);
+
+    await restartToHome(page);
+    await home.openDrawer();
+    expect(await settings.autoReconnectIsOn()).toBe(false);
+  }, 40_000);
+
   it('lists its rows in order and ends with the version and the install identifier', async () => {
     await openHome(app);
     await home.openDrawer();
     expect(await settings.rowTitles()).toEqual([
       'Save last selected server',
+      'Reconnect automatically',
       'Terms and conditions',
       'Privacy Policy',
       'End User License Agreement (EULA)',

@@ -19,7 +19,7 @@ export function startApp(platform: ShellPlatform, root: HTMLElement): void {
   installPlatform(platform);
   wireLayers();
   const locale = followDeviceLocale(platform.deviceLocale);
-  registerControllers();
+  registerControllers({ healing: true });
   const reactRoot = createRoot(root);
   void locale.ready.then(() =>
     reactRoot.render(

@@ -152,6 +152,8 @@ export class AppInitializer {
       // that failed to open remembers nothing, as an absent server.
       await this._context.settingsOpened.catch(() => {});
       await controller.restoreSelectedServer();
+      // The tunnel of the earlier run is the user's, as if this run had started it.
+      controller.vpn.tunnelServer.value ??= controller.selectedServer.value;
       await controller.refreshLastIPText();
       return;
     }

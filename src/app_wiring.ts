@@ -3,8 +3,13 @@ import { AppController } from './controller/app_controller.ts';
 import { ConnectivityController } from './controller/connectivity_controller.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
 import { ApiClient } from './data/api/api_client.ts';
+import { Pref } from './data/pref.ts';
+import { SettingsStorage } from './data/settings_storage.ts';
 import { FCMService } from './service/fcm_service.ts';
+import { IPs } from './service/ips.ts';
 import { NotificationService } from './service/notification_service.ts';
+import { TunnelHealer } from './service/tunnel_healer.ts';
+import { TunnelHealth, type Watched } from './service/tunnel_health.ts';
 import { VpnService } from './service/vpn_service.ts';
 import { AdHandler } from './view/ads/ad_handler.ts';
 import { DialogManager } from './view/dialog_manager.ts';
@@ -54,8 +59,11 @@ export function wireLayers(): void {
   AppInitializer.ads = { initialize: () => AdHandler.instance.initialize() };
 }
 
-/** The connectivity watcher starts now (Firebase, then push); the app controller on first use. */
-export function registerControllers(): void {
+/**
+ * The connectivity watcher starts now (Firebase, then push); the app controller on first use,
+ * with the tunnel's healing when asked for (the app always; tests of other things leave it out).
+ */
+export function registerControllers({ healing = false }: { healing?: boolean } = {}): void {
   ServiceRegistry.put(
     ConnectivityController,
     new ConnectivityController({
@@ -63,5 +71,62 @@ export function registerControllers(): void {
       initializeFCM: () => FCMService.instance.initializeFCM(),
     }),
   );
-  ServiceRegistry.lazyPut(AppController, () => new AppController());
+  ServiceRegistry.lazyPut(
+    AppController,
+    () => new AppController(healing ? { healing: startTunnelHealing } : {}),
+  );
+}
+
+/**
+ * The tunnel's healing for the app controller that starts it: the health watches the VPN
+ * service and checks with the IP lookup, the healer acts through the service and the catalogue.
+ */
+export function startTunnelHealing(controller: AppController): TunnelHealer {
+  const vpn = controller.vpn;
+  const connectivity = ServiceRegistry.find(ConnectivityController);
+  const networkAvailable: Watched<boolean> = {
+    get value() {
+      return !connectivity.isConnectionUnavailable;
+    },
+    subscribe: (listener) =>
+      connectivity.connectionResults.subscribe(() =>
+        listener(!connectivity.isConnectionUnavailable),
+      ),
+  };
+  const healer = new TunnelHealer({
+    health: new TunnelHealth({
+      status: VpnService.connectionStatus,
+      downloadTotal: vpn.downloadTotal,
+      networkAvailable,
+      // The app's traffic goes through the tunnel, so the lookup's answer comes back through it.
+      check: async (timeoutMs) => (await IPs.lookUp(timeoutMs)) !== 'N/A',
+    }),
+    tunnel: {
+      status: VpnService.connectionStatus,
+      tunnelServer: vpn.tunnelServer,
+      connect: (server, options) => vpn.connect(server, options),
+      disconnect: () => vpn.disconnect(),
+    },
+    catalogue: {
+      servers: () => controller.servers.value,
+      probeServers: async () => {
+        if (controller.servers.value.length === 0) await controller.getServers();
+        await controller.checkVpnHealth();
+        return controller.servers.value;
+      },
+      select: (server) => {
+        controller.selectedServer.value = server;
+      },
+    },
+    notices: {
+      offerSwitch: (serverName, onSwitch) =>
+        DialogManager.instance.showServerNotRespondingDialog(serverName, onSwitch),
+      show: (title, message) => MySnakeBar.showSnakeBar(title, message),
+    },
+    networkAvailable,
+    autoReconnect: () => SettingsStorage.autoReconnect,
+    credits: () => Pref.credits.value,
+  });
+  healer.start();
+  return healer;
 }

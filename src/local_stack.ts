@@ -10,6 +10,8 @@ export const localStack = {
   appPort: 5173,
   /** The demo VPN server's VLESS inbound. */
   demoServerPort: 10086,
+  /** The second demo VPN server's, so that a switch of server changes the exit address. */
+  secondDemoServerPort: 10087,
   /** The tunnel's SOCKS inbound, fixed by the app's configuration. */
   socksPort: 10807,
   /**
@@ -20,5 +22,7 @@ export const localStack = {
   ipLookupName: 'ip.nimbra.test',
   /** The demo server's outgoing address, which the lookup reports through the tunnel. */
   exitAddress: '127.0.0.2',
+  /** The second demo server's. */
+  secondExitAddress: '127.0.0.3',
   salt: 'nimbra-local-dev-salt-2026',
 } as const;

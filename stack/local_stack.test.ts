@@ -147,6 +147,45 @@ describe.sequential('the local stack', () => {
     third.transport.close();
   }, 30_000);
 
+  it('runs two demo servers with their own exit addresses; one stops and starts alone, on its port', async () => {
+    const device = newDevice();
+    const { data } = await serversAnswer(stack, device);
+    const ports = data.map((server) => Number(new URL(server.vless_link).port));
+    const [first, second] = stack.demoServers;
+    expect(ports).toEqual([first.port, second.port, first.port]);
+    const client = await engineClient(stack);
+    const through = async (link: string) => {
+      await client.start(link);
+      await waitFor('CONNECTED', () => (client.latest() === 'CONNECTED' ? true : undefined));
+      return (await lookupThroughTunnel(stack)).query;
+    };
+    expect(await through(data[1]!.vless_link)).toBe(localStack.secondExitAddress);
+    expect(await through(data[0]!.vless_link)).toBe(localStack.exitAddress);
+
+    const others = stack.pids();
+    await first.kill();
+    await expect(lookupThroughTunnel(stack)).rejects.toThrow();
+    expect(await through(data[1]!.vless_link)).toBe(localStack.secondExitAddress);
+    for (const name of ['backend', 'engine', 'second demo server']) {
+      expect(processAlive(others[name]!), name).toBe(true);
+    }
+
+    // Started again at once, before the backend's next reading: it is given its users all the same.
+    await first.start();
+    expect(stack.pids()['demo server']).not.toBe(others['demo server']);
+    await client.start(data[0]!.vless_link);
+    await waitFor(
+      'the restarted server to know the user',
+      async () =>
+        (await lookupThroughTunnel(stack).catch(() => undefined))?.query === localStack.exitAddress
+          ? true
+          : undefined,
+      10_000,
+    );
+    await client.stop();
+    client.transport.close();
+  }, 40_000);
+
   it('refuses a made-up user id at the demo server', async () => {
     const { data } = await serversAnswer(stack, newDevice());
     const forged = data[0]!.vless_link.replace(

@@ -8,9 +8,9 @@ import { localStack } from '../src/local_stack.ts';
 import { pacScript, type BrowserRouting } from './browser.ts';
 import { ManagedProcess, describeEnd, type ProcessEnd } from './processes.ts';
 import { SocksSwitch } from './socks_switch.ts';
-import { checkPortsFree, defaultStackPorts, freePort, type StackPorts } from './ports.ts';
+import { checkPortsFree, defaultStackPorts, distinctFreePorts, type StackPorts } from './ports.ts';
 
-// The whole system on loopback: the backend, the demo VPN server (the core in server mode), the
+// The whole system on loopback: the backend, two demo VPN servers (the core in server mode), the
 // desktop tunnel engine, and the built app. Used by the start command and by tests.
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -44,10 +44,32 @@ export interface StackFailure {
   message: string;
 }
 
+/** One of the demo VPN servers of a running stack. */
+export interface DemoServer {
+  /** The process's name in messages, logs and `pids()`: "demo server", "second demo server". */
+  readonly name: string;
+  readonly port: number;
+  /** The address its tunnelled traffic leaves from, which the IP lookup reports. */
+  readonly exitAddress: string;
+  /** Stops it alone; the rest of the stack runs on. */
+  stop(): Promise<void>;
+  /** Kills it alone, as a crash would. */
+  kill(): Promise<void>;
+  /** Starts it again on the same ports; the backend gives it its users again. */
+  start(): Promise<void>;
+  /** Freezes it: connections to it stall, nothing closes, until `resume`. */
+  pause(): void;
+  resume(): void;
+  /** Whether its process runs (paused or not). */
+  readonly running: boolean;
+}
+
 /** A running stack. */
 export interface LocalStack {
-  /** Also the demo server's API and the tunnel's own SOCKS inbound (fixed by the app's configuration). */
-  ports: StackPorts & { demoApi: number; tunnelSocks: number };
+  /** Also the demo servers' APIs and the tunnel's own SOCKS inbound (fixed by the app's configuration). */
+  ports: StackPorts & { demoApi: number; secondDemoApi: number; tunnelSocks: number };
+  /** The two demo servers; the catalogue's entries are spread over both. */
+  demoServers: readonly [DemoServer, DemoServer];
   urls: {
     /** The app's origin. */
     app: string;
@@ -73,7 +95,7 @@ export interface LocalStack {
   browserRouting: BrowserRouting;
   /** The build settings (VITE_*) under which the app reaches this stack. */
   appEnv: Record<string, string>;
-  /** The process ids of the backend, the engine and the demo server. */
+  /** The process ids of the backend, the engine and the demo servers. */
   pids(): Record<string, number | undefined>;
   /** Log file of each process. */
   logFiles: Record<string, string>;
@@ -175,6 +197,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const tokenFile = join(stackDir, 'engine_token');
   const logFiles = {
     'demo server': join(logDir, 'demo_server.log'),
+    'second demo server': join(logDir, 'second_demo_server.log'),
     backend: join(logDir, 'backend.log'),
     engine: join(logDir, 'engine.log'),
   };
@@ -192,7 +215,9 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     if (stopping) return;
     stopping = true;
     // The engine first, so that its tunnel ends before the server it reaches.
-    for (const name of ['engine', 'backend', 'demo server']) await processes.get(name)?.stop();
+    for (const name of ['engine', 'backend', 'demo server', 'second demo server']) {
+      await processes.get(name)?.stop();
+    }
     await app?.close();
     await socksSwitch?.close();
     // Before the stack is up, the failure is what startLocalStack throws.
@@ -220,8 +245,16 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   };
 
   try {
-    const ports = { ...requested, demoApi: await freePort(), tunnelSocks: localStack.socksPort };
-    if (ports.demoServer === 0) ports.demoServer = await freePort();
+    // The demo servers' ports are chosen here (the backend puts them in the catalogue).
+    const [demoApi, secondDemoApi, firstFree, secondFree] = await distinctFreePorts(4);
+    const ports = {
+      ...requested,
+      demoApi: demoApi!,
+      secondDemoApi: secondDemoApi!,
+      tunnelSocks: localStack.socksPort,
+    };
+    if (ports.demoServer === 0) ports.demoServer = firstFree!;
+    if (ports.secondDemoServer === 0) ports.secondDemoServer = secondFree!;
 
     socksSwitch = new SocksSwitch({
       port: ports.socksSwitch,
@@ -237,16 +270,49 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       : [];
     const origins = [...appOrigins, ...(options.extraOrigins ?? [])];
 
-    const demo = watch(
-      ManagedProcess.start({
-        name: 'demo server',
-        command: corePath,
-        args: ['-config', 'stdin:'],
-        stdin: JSON.stringify(demoServerConfig({ port: ports.demoServer, apiPort: ports.demoApi })),
-        logFile: logFiles['demo server'],
-      }),
-    );
-    await waitForPort(demo, ports.demoServer);
+    const demoServer = (
+      name: 'demo server' | 'second demo server',
+      port: number,
+      apiPort: number,
+      exitAddress: string,
+    ): DemoServer => ({
+      name,
+      port,
+      exitAddress,
+      start: async () => {
+        const demo = watch(
+          ManagedProcess.start({
+            name,
+            command: corePath,
+            args: ['-config', 'stdin:'],
+            stdin: JSON.stringify(demoServerConfig({ port, apiPort, exitAddress })),
+            logFile: logFiles[name],
+          }),
+        );
+        await waitForPort(demo, port);
+      },
+      stop: async () => {
+        await processes.get(name)?.stop();
+      },
+      kill: async () => {
+        await processes.get(name)?.kill();
+      },
+      pause: () => processes.get(name)?.pause(),
+      resume: () => processes.get(name)?.resume(),
+      get running() {
+        return processes.get(name)?.running ?? false;
+      },
+    });
+    const demoServers = [
+      demoServer('demo server', ports.demoServer, ports.demoApi, localStack.exitAddress),
+      demoServer(
+        'second demo server',
+        ports.secondDemoServer,
+        ports.secondDemoApi,
+        localStack.secondExitAddress,
+      ),
+    ] as const;
+    for (const demo of demoServers) await demo.start();
 
     const startBackendProcess = async () => {
       const backend = watch(
@@ -263,6 +329,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
             ...['--data', backendDir],
             ...['--demo-port', String(ports.demoServer)],
             ...['--demo-api', `${localStack.host}:${ports.demoApi}`],
+            ...['--second-demo-port', String(ports.secondDemoServer)],
+            ...['--second-demo-api', `${localStack.host}:${ports.secondDemoApi}`],
             ...['--time-scale', String(options.timeScale ?? 1)],
             ...(origins.length > 0
               ? [
@@ -322,6 +390,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     started = true;
     return {
       ports,
+      demoServers,
       urls: {
         app: appOrigin,
         get appWithToken() {

@@ -44,7 +44,7 @@ try {
   fail(`the app did not build: ${(error as Error).message}`, 1);
 }
 
-console.log('Starting the backend, the demo VPN server and the tunnel engine...');
+console.log('Starting the backend, the demo VPN servers and the tunnel engine...');
 let window: ManagedProcess | undefined;
 let profileDir: string | undefined;
 const closeWindow = async () => {

@@ -17,6 +17,11 @@ export const stackPorts = {
     flag: '--demo-port',
     default: localStack.demoServerPort,
   },
+  secondDemoServer: {
+    what: 'the second demo VPN server',
+    flag: '--second-demo-port',
+    default: localStack.secondDemoServerPort,
+  },
   socksSwitch: { what: 'the SOCKS entry for browsers', flag: '--socks-port', default: 10808 },
 } as const;
 

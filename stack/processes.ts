@@ -140,6 +140,8 @@ export class ManagedProcess {
   async stop(): Promise<ProcessEnd> {
     this._stopping = true;
     if (this._end) return this._end;
+    // A paused process takes the signal only once it runs.
+    this._child.kill('SIGCONT');
     this._child.kill('SIGTERM');
     const force = setTimeout(() => this._child.kill('SIGKILL'), stopGraceMs);
     const end = await this.ended;
@@ -153,6 +155,15 @@ export class ManagedProcess {
     if (this._end) return this._end;
     this._child.kill('SIGKILL');
     return this.ended;
+  }
+
+  /** Freezes it (SIGSTOP): its connections stall without closing, until `resume`. */
+  pause(): void {
+    if (this._end === undefined) this._child.kill('SIGSTOP');
+  }
+
+  resume(): void {
+    if (this._end === undefined) this._child.kill('SIGCONT');
   }
 
   private _reason(): string {

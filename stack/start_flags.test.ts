@@ -11,6 +11,7 @@ describe('the start command’s flags', () => {
         probe: 8789,
         engine: 8790,
         demoServer: 10086,
+        secondDemoServer: 10087,
         socksSwitch: 10808,
       },
       dataDir: undefined,

@@ -23,7 +23,7 @@ export function startUsage(): string {
   const lines = [
     'Usage: npm start -- [flags]',
     '',
-    'Builds the app and runs it with the backend, the tunnel engine and a demo VPN server,',
+    'Builds the app and runs it with the backend, the tunnel engine and two demo VPN servers,',
     'all on loopback, until Ctrl-C.',
     '',
   ];

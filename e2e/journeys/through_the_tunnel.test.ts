@@ -18,6 +18,8 @@ import {
 const screenshots = new URL('../screenshots/', import.meta.url).pathname;
 const directIp = '127.0.0.1';
 const exitIp = localStack.exitAddress;
+/** "Demo Frankfurt" is on the second demo server. */
+const frankfurtExitIp = localStack.secondExitAddress;
 const networkIssue =
   'Network issue detected...\nCheck your connection quality\nConsider to update the app';
 
@@ -197,7 +199,7 @@ describe('the tunnel', () => {
     await home.openServerPicker();
     await home.chooseServer('Demo Frankfurt');
     await connect(app!);
-    await eventually(() => shownIp(app!), 10_000).toBe(exitIp);
+    await eventually(() => shownIp(app!), 10_000).toBe(frankfurtExitIp);
     expect(await home.serverPickerText()).toMatch(/- Connected/);
     earlierEngineTokens.push(journeys.stack.engineToken);
 
@@ -221,8 +223,8 @@ describe('the tunnel', () => {
     await eventually(() => page.url()).toBe(`${journeys.stack.urls.app}/`);
     expect(await app!.shell.topScreen()).toBe('Home');
     await connect(app!);
-    await eventually(() => shownIp(app!), 10_000).toBe(exitIp);
-    expect(await app!.lookUpIp()).toBe(exitIp);
+    await eventually(() => shownIp(app!), 10_000).toBe(frankfurtExitIp);
+    expect(await app!.lookUpIp()).toBe(frankfurtExitIp);
   }, 60_000); // two connections, each with its 6-second IP refresh
 
   it('stays up through a page reload, which starts in the connected branch', async () => {
@@ -239,7 +241,7 @@ describe('the tunnel', () => {
     expect(statuses).toContain('VPN is connected. Preparing UI...');
     expect(statuses).not.toContain('Fetching VPN servers...');
     expect(await buttonName(app!)).toBe('Disconnect');
-    expect(await home.protectedPanel()).toMatchObject({ ip: exitIp, status: 'Safe' });
+    expect(await home.protectedPanel()).toMatchObject({ ip: frankfurtExitIp, status: 'Safe' });
     expect(await home.serverPickerText()).toBe(shownServer);
 
     await home.tapConnectionButton();

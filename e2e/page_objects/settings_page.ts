@@ -5,6 +5,7 @@ import { englishTexts, type Texts } from '../support/catalogue.ts';
 export class SettingsPage {
   readonly root: Locator;
   readonly saveServerSwitch: Locator;
+  readonly autoReconnectSwitch: Locator;
   readonly shareRow: Locator;
   readonly tutorialRow: Locator;
 
@@ -16,6 +17,9 @@ export class SettingsPage {
     this.root = page.getByRole('dialog', { name: texts('control.settings') });
     this.saveServerSwitch = this.root.getByRole('switch', {
       name: texts('settings_save_server'),
+    });
+    this.autoReconnectSwitch = this.root.getByRole('switch', {
+      name: texts('settings_auto_reconnect'),
     });
     this.shareRow = this.root.getByRole('button', { name: texts('share_title') });
     this.tutorialRow = this.root.getByRole('button', { name: texts('settings.tutorial_title') });
@@ -36,6 +40,15 @@ export class SettingsPage {
 
   async flipSaveServer(): Promise<void> {
     await this.saveServerSwitch.click();
+  }
+
+  async autoReconnectIsOn(): Promise<boolean> {
+    await this.waitUntilShown();
+    return (await this.autoReconnectSwitch.getAttribute('aria-checked')) === 'true';
+  }
+
+  async flipAutoReconnect(): Promise<void> {
+    await this.autoReconnectSwitch.click();
   }
 
   /** The rows' titles, top to bottom. */

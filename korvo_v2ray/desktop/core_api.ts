@@ -9,6 +9,10 @@ const statsPaths = [
   '/v2ray.core.app.stats.command.StatsService/QueryStats',
   '/xray.app.stats.command.StatsService/QueryStats',
 ];
+const sysStatsPaths = [
+  '/v2ray.core.app.stats.command.StatsService/GetSysStats',
+  '/xray.app.stats.command.StatsService/GetSysStats',
+];
 const alterInboundPath = '/v2ray.core.app.proxyman.command.HandlerService/AlterInbound';
 const addUserOperation = 'v2ray.core.app.proxyman.command.AddUserOperation';
 const removeUserOperation = 'v2ray.core.app.proxyman.command.RemoveUserOperation';
@@ -51,6 +55,18 @@ export function decodeQueryStatsResponse(message: Uint8Array): Map<string, numbe
     stats.set(name, value);
   }
   return stats;
+}
+
+/** Decodes a SysStatsResponse's `uint32 Uptime = 10` (seconds since the core started). */
+export function decodeUptime(message: Uint8Array): number {
+  const reader = new BinaryReader(message);
+  let uptime = 0;
+  while (reader.pos < reader.len) {
+    const [field, wireType] = reader.tag();
+    if (field === 10 && wireType === WireType.Varint) uptime = reader.uint32();
+    else reader.skip(wireType, field);
+  }
+  return uptime;
 }
 
 function typedMessage(type: string, value: Uint8Array): Uint8Array {
@@ -134,6 +150,16 @@ export class CoreApiClient {
         throw error;
       }
     }
+  }
+
+  /**
+   * Seconds since the core started: a value lower than the last one read means it restarted
+   * (and lost the users it was given).
+   */
+  async uptimeSeconds(): Promise<number> {
+    const path = sysStatsPaths[this._statsPathIndex] ?? sysStatsPaths[0]!;
+    const [message] = await this._call(path, new Uint8Array());
+    return decodeUptime(message ?? new Uint8Array());
   }
 
   /** Adds a VLESS user to the inbound `tag`; false when the core already has that email. */

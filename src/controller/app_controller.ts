@@ -8,6 +8,7 @@ import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
 import { SettingsStorage } from '../data/settings_storage.ts';
 import {
+  bestServer,
   Server,
   serverModelFromJsonString,
   serverModelToJsonString,
@@ -18,6 +19,7 @@ import { platform, recordCaught } from '../platform/platform.ts';
 import type { Notices } from '../shell/snack_bar.ts';
 import { FCMService } from '../service/fcm_service.ts';
 import { IPs } from '../service/ips.ts';
+import type { TunnelHealer } from '../service/tunnel_healer.ts';
 import { VpnService } from '../service/vpn_service.ts';
 import { tr } from '../utils/text_util.ts';
 
@@ -49,6 +51,8 @@ export interface ControllerDialogs {
 export interface AppControllerOptions {
   readonly apiClient?: ApiClient;
   readonly probeTimeoutMs?: number;
+  /** Starts watching and healing the tunnel once the controller has started. */
+  readonly healing?: (controller: AppController) => TunnelHealer;
 }
 
 /** The central controller: the server catalogue, the selection, the connection toggle, the IP text. */
@@ -71,13 +75,18 @@ export class AppController implements Lifecycle {
   readonly selectedServer = new Observable<Server | undefined>(undefined);
   serverModel: ServerModel | undefined;
 
+  /** Watches the tunnel and acts on its health, when the composition root asked for it. */
+  healer: TunnelHealer | undefined;
+
   private readonly _probeTimeoutMs: number;
+  private readonly _healing: AppControllerOptions['healing'];
   private readonly _timers = new TimerSet();
   private _stopFollowingTunnel: (() => void) | undefined;
 
   constructor(options: AppControllerOptions = {}) {
     this.apiClient = options.apiClient ?? new ApiClient();
     this._probeTimeoutMs = options.probeTimeoutMs ?? probeTimeoutMs;
+    this._healing = options.healing;
   }
 
   onStart(): void {
@@ -93,19 +102,23 @@ export class AppController implements Lifecycle {
       }
       previous = status;
     });
+    this.healer = this._healing?.(this);
   }
 
   onClose(): void {
     this._timers.cancelAll();
     this._stopFollowingTunnel?.();
+    this.healer?.stop();
   }
 
   /**
    * The big button: disconnects when not disconnected (a tap during a transition cancels it),
    * refuses with a credit dialog below the connection minimum, otherwise starts connecting and
-   * looks the IP up again six seconds later, whatever the attempt's outcome.
+   * looks the IP up again six seconds later, whatever the attempt's outcome. Either way it wins
+   * over an automatic step of the healer under way.
    */
   toggleVpnConnection(): void {
+    this.healer?.userTapped();
     if (VpnService.connectionStatus.value !== 'disconnected') {
       this.switchVpnOff();
       this.ipText.value = this.lastIP;
@@ -234,13 +247,8 @@ export class AppController implements Lifecycle {
     return false;
   }
 
-  // Lowest health wins; on a tie the later server, since a candidate is kept only when strictly lower.
   private _selectBestServer(): boolean {
-    const list = this.servers.value;
-    let best = list[0];
-    for (const server of list.slice(1)) {
-      if (!(best!.health < server.health)) best = server;
-    }
+    const best = bestServer(this.servers.value);
     this.selectedServer.value = best;
     return best !== undefined;
   }

@@ -42,6 +42,12 @@ export class SettingsStorage {
     return typeof value === 'boolean' ? value : true;
   }
 
+  /** "auto_reconnect": leave a server that stopped answering without asking; absent counts as true. */
+  static get autoReconnect(): boolean {
+    const value = SettingsStorage.read('auto_reconnect');
+    return typeof value === 'boolean' ? value : true;
+  }
+
   static _resetForTests(): void {
     SettingsStorage._opening = undefined;
     SettingsStorage._box = undefined;

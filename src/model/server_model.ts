@@ -145,6 +145,18 @@ export class ServerModel {
 }
 
 /** Reads a server list from JSON text, which must hold an object; throws otherwise. */
+/**
+ * The server with the lowest `health`; on a tie the later one, since a candidate is kept only
+ * while it is strictly lower than the next.
+ */
+export function bestServer(servers: readonly Server[]): Server | undefined {
+  let best = servers[0];
+  for (const server of servers.slice(1)) {
+    if (!(best!.health < server.health)) best = server;
+  }
+  return best;
+}
+
 export function serverModelFromJsonString(text: string): ServerModel {
   const root = parseJsonExact(text);
   if (!isJsonObject(root)) throw new TypeError('The server list is not a JSON object');

@@ -97,4 +97,18 @@ describe('IPs.getPublicIpAddress', () => {
     await pending;
     expect(result).toBe('N/A');
   });
+
+  it('gives up on a silent service after the time given to lookUp', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    answer = 'hang';
+    IPs.lookupHost = hostOf(lookup.url());
+    let result: string | undefined;
+    const pending = IPs.lookUp(4000).then((text) => (result = text));
+    await lookup.received(1);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(result).toBe('N/A');
+  });
 });

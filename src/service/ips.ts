@@ -14,12 +14,17 @@ export class IPs {
   private constructor() {}
 
   /** The address the lookup service sees ("query" of its "/json/" answer), or "N/A". */
-  static async getPublicIpAddress(): Promise<string> {
+  static getPublicIpAddress(): Promise<string> {
+    return IPs.lookUp(ipLookupTimeoutMs);
+  }
+
+  /** The same lookup, given up after `timeoutMs` ("N/A"): a check that must answer soon. */
+  static async lookUp(timeoutMs: number): Promise<string> {
     try {
       const response = await platform().httpClient.send({
         method: 'GET',
         url: `http://${IPs.lookupHost}/json/`,
-        timeoutMs: ipLookupTimeoutMs,
+        timeoutMs,
       });
       if (response.status !== 200) return 'N/A';
       const body: unknown = JSON.parse(response.body);

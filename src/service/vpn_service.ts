@@ -65,6 +65,12 @@ export class VpnService {
   readonly downloadTotal = new Observable<number>(0);
   /** Elapsed time as the engine writes it. */
   readonly duration = new Observable<string>('00:00:00');
+  /**
+   * The server of the tunnel the app keeps: set by a start call (or for a tunnel found up at
+   * start), cleared by `disconnect()`. While it is set the user's tunnel is on, whatever the
+   * engine reports.
+   */
+  readonly tunnelServer = new Observable<Server | undefined>(undefined);
 
   private _korvoV2ray: KorvoV2ray | undefined;
   private readonly _timers = new TimerSet();
@@ -122,17 +128,19 @@ export class VpnService {
   /**
    * Checks network, server, balance and VPN permission, then starts the tunnel. Callers do not
    * wait for it: a link the parser rejects ends the attempt without a message, and the returned
-   * promise rejects with the parser's error without ever counting as unhandled.
+   * promise rejects with the parser's error without ever counting as unhandled. With `resume`
+   * it brings back a tunnel that was lost without a disconnect: the same connection for the
+   * backend, so no fee is taken.
    */
-  connect(server?: Server): Promise<void> {
-    const attempt = this._connect(server);
+  connect(server?: Server, options: { resume?: boolean } = {}): Promise<void> {
+    const attempt = this._connect(server, options.resume === true);
     attempt.catch((error: unknown) =>
       debugPrint(`Connection attempt ended: ${describeError(error)}`),
     );
     return attempt;
   }
 
-  private async _connect(server: Server | undefined): Promise<void> {
+  private async _connect(server: Server | undefined, resume: boolean): Promise<void> {
     const recordsAtTap = this._recordsAccepted;
     if (VpnService.network.isConnectionUnavailable) {
       VpnService.notices.show(
@@ -154,6 +162,7 @@ export class VpnService {
       VpnService.notices.show(tr('snackbar_permission_denied'));
       return;
     }
+    this.tunnelServer.value = server;
     unobserved('setServerURL', this.korvoV2ray.setServerURL(Pref.lastWorkingServer));
     unobserved(
       'startV2Ray',
@@ -162,7 +171,7 @@ export class VpnService {
         remark: `Nimbra VPN ${server.name}`,
       }),
     );
-    this._timers.after(feeDelayMs, () => this._takeConnectionFee(recordsAtTap));
+    if (!resume) this._timers.after(feeDelayMs, () => this._takeConnectionFee(recordsAtTap));
   }
 
   /** The engine's answer, or after 8 s the SDK-level fallback with a crash record. */
@@ -213,6 +222,7 @@ export class VpnService {
 
   /** Stops the tunnel and tells the backend; the state changes when the engine reports it. */
   disconnect(): void {
+    this.tunnelServer.value = undefined;
     unobserved('stopV2Ray', this.korvoV2ray.stopV2Ray());
     unobserved('callUpdateEndpoint(disconnect)', ApiClient.callUpdateEndpoint('disconnect'));
   }

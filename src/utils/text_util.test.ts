@@ -37,6 +37,10 @@ const translatedKeys = [
   'control.menu', 'control.credits', 'control.close', 'control.back', 'control.skip',
   'control.settings', 'control.tutorial', 'control.home', 'control.loading',
   'control.advertisement',
+  // The tunnel's health, its offer to switch, and the setting that switches by itself.
+  'connection_status_not_responding', 'server_not_responding_title', 'server_not_responding_body',
+  'switch_server', 'switched_to_server', 'switch_needs_credits', 'no_server_answering',
+  'settings_auto_reconnect',
 ]; // prettier-ignore
 
 // The support address appended to one text is not a parameter.

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { AppController } from '../controller/app_controller.ts';
 import { ConnectivityController } from '../controller/connectivity_controller.ts';
-import type { Observable } from '../core/observable.ts';
+import { Observable } from '../core/observable.ts';
 import { ServiceRegistry } from '../core/service_registry.ts';
 import { ApiClient } from '../data/api/api_client.ts';
 import { Pref } from '../data/pref.ts';
@@ -15,6 +15,7 @@ import type { Platform } from '../platform/platform.ts';
 import type { ShellUi } from '../shell/shell_ui.ts';
 import type { SystemUi } from '../platform/system_ui/system_ui.ts';
 import type { UrlLauncher } from '../platform/url_launcher/url_launcher.ts';
+import type { TunnelHealthState } from '../service/tunnel_health.ts';
 import { VpnService } from '../service/vpn_service.ts';
 import { AdHandler } from './ads/ad_handler.ts';
 import { CustomAdsManager } from './ads/custom_ads_manager.ts';
@@ -38,6 +39,8 @@ export interface AppServices {
   readonly vpn: VpnService;
   /** The connection state in lower case (`VpnService.connectionStatus`). */
   readonly connectionStatus: Observable<string>;
+  /** Whether the connected tunnel's server answers (always "off" where nothing heals it). */
+  readonly tunnelHealth: Observable<TunnelHealthState>;
   readonly prefs: ScreenPrefs;
   readonly settingsStorage: UserSettings;
   /** The backend's update endpoint, which the credit badge and screen call for the balance. */
@@ -60,6 +63,9 @@ export interface AppServices {
   readonly backActions: BackActions;
 }
 
+// An app controller that heals nothing (a test's) has a tunnel that is never reported dead.
+const notWatched = new Observable<TunnelHealthState>('off');
+
 /** The services of the installed platform and the registered controllers. */
 export function createAppServices(platform: Platform & { readonly shellUi: ShellUi }): AppServices {
   return {
@@ -73,6 +79,9 @@ export function createAppServices(platform: Platform & { readonly shellUi: Shell
       return VpnService.instance;
     },
     connectionStatus: VpnService.connectionStatus,
+    get tunnelHealth() {
+      return ServiceRegistry.find(AppController).healer?.health.state ?? notWatched;
+    },
     prefs: Pref,
     settingsStorage: SettingsStorage,
     backend: ApiClient,

@@ -91,6 +91,17 @@ describe('each kind', () => {
       [['OK', 'primary']],
       true,
     ],
+    [
+      'server not responding',
+      () => manager.showServerNotRespondingDialog('Demo Tokyo', () => {}),
+      'Server not responding',
+      'Demo Tokyo is not answering. Switch to another server?',
+      [
+        ['Later', 'secondary'],
+        ['Switch server', 'primary'],
+      ],
+      true,
+    ],
   ])('%s', (_kind, request, title, message, buttons, dismissible) => {
     request();
     const { description } = test.ui.currentDialog;
@@ -176,6 +187,23 @@ describe('the queue', () => {
       'Dialog insufficientCredits failed',
     ]);
     expect(manager['_activeTypes']).toEqual(new Set(['noAdsConnectRetry']));
+  });
+});
+
+describe('server not responding', () => {
+  it.each([
+    ['Switch server', 1],
+    ['Later', 0],
+  ])('"%s" closes the offer, then switches %i times', async (label, switches) => {
+    let switched = 0;
+    manager.showServerNotRespondingDialog('Demo Tokyo', () => (switched += 1));
+    manager.showServerNotRespondingDialog('Demo Tokyo', () => (switched += 1));
+    const dialog = test.ui.currentDialog;
+    await dialog.press(label);
+    expect(dialog.isOpen).toBe(false);
+    expect(switched).toBe(switches);
+    await flush();
+    expect(titles().filter((title) => title === 'Server not responding')).toHaveLength(1);
   });
 });
 

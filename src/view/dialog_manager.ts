@@ -21,6 +21,7 @@ export const AppDialogType = {
   zeroCredits: 'zeroCredits',
   noAdsTokenReward: 'noAdsTokenReward',
   noAdsConnectRetry: 'noAdsConnectRetry',
+  serverNotResponding: 'serverNotResponding',
 } as const;
 export type AppDialogType = (typeof AppDialogType)[keyof typeof AppDialogType];
 
@@ -103,6 +104,11 @@ export class DialogManager {
     this._enqueue({ type: AppDialogType.noAdsConnectRetry, args: {} });
   }
 
+  /** The offer to leave a server that stopped answering; `onSwitch` runs on the user's yes. */
+  showServerNotRespondingDialog(serverName: string, onSwitch: Callback): void {
+    this._enqueue({ type: AppDialogType.serverNotResponding, args: { serverName, onSwitch } });
+  }
+
   /**
    * Shows the notification-required dialog at once, outside the queue (the push-permission
    * flow does); resolves when it has closed.
@@ -153,6 +159,11 @@ export class DialogManager {
         return this._showNoAdsTokenReward();
       case AppDialogType.noAdsConnectRetry:
         return this._showNoAdsConnectRetry();
+      case AppDialogType.serverNotResponding:
+        return this._showServerNotResponding(
+          String(request.args['serverName']),
+          callbackArg(request, 'onSwitch'),
+        );
     }
   }
 
@@ -302,6 +313,18 @@ export class DialogManager {
       ),
       dismissible: true,
       buttons: [closingButton(fixedEnglish('OK'), 'primary')],
+    });
+  }
+
+  private async _showServerNotResponding(serverName: string, onSwitch: Callback): Promise<void> {
+    await this._present({
+      title: trText('server_not_responding_title'),
+      message: trText('server_not_responding_body', { server: serverName }),
+      dismissible: true,
+      buttons: [
+        closingButton(trText('later'), 'secondary'),
+        closingButton(trText('switch_server'), 'primary', onSwitch),
+      ],
     });
   }
 

@@ -67,6 +67,14 @@ const am: Record<string, string> = {
   button_no_ads: 'አሁን ምንም ማስታወቂያ የለም',
   text_referral_id: 'የእርስዎ የሪፈራል ጭነት መለያ: @id',
   dropdown_choose_server: 'አገልጋይ ይምረጡ',
+  connection_status_not_responding: 'ምላሽ አይሰጥም',
+  server_not_responding_title: 'አገልጋዩ ምላሽ አይሰጥም',
+  server_not_responding_body: '@server ምላሽ እየሰጠ አይደለም። ወደ ሌላ አገልጋይ ይቀየር?',
+  switch_server: 'አገልጋይ ቀይር',
+  switched_to_server: 'ወደ @server ተቀይሯል',
+  switch_needs_credits: 'አገልጋይ መቀየር አዲስ ግንኙነት ነው፤ ቢያንስ @credits ክሬዲት ያስፈልገዋል።',
+  no_server_answering: 'በአሁኑ ጊዜ ምላሽ የሚሰጥ ሌላ አገልጋይ የለም።',
+  settings_auto_reconnect: 'በራስ-ሰር እንደገና አገናኝ',
 };
 
 export default am;

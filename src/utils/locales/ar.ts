@@ -68,6 +68,14 @@ const ar: Record<string, string> = {
   button_no_ads: 'لا توجد إعلانات متاحة الآن',
   text_referral_id: 'معرّف تثبيت الإحالة الخاص بك: @id',
   dropdown_choose_server: 'اختر الخادم',
+  connection_status_not_responding: 'لا يستجيب',
+  server_not_responding_title: 'الخادم لا يستجيب',
+  server_not_responding_body: '@server لا يستجيب. هل تريد التبديل إلى خادم آخر؟',
+  switch_server: 'تبديل الخادم',
+  switched_to_server: 'تم التبديل إلى @server',
+  switch_needs_credits: 'التبديل اتصال جديد ويتطلب @credits نقاط على الأقل.',
+  no_server_answering: 'لا يستجيب أي خادم آخر حاليًا.',
+  settings_auto_reconnect: 'إعادة الاتصال تلقائيًا',
 };
 
 export default ar;

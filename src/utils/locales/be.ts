@@ -69,6 +69,15 @@ const be: Record<string, string> = {
   button_no_ads: 'Зараз няма даступнай рэкламы',
   text_referral_id: 'Ваш рэферальны ID усталёўкі: @id',
   dropdown_choose_server: 'Выберыце сервер',
+  connection_status_not_responding: 'Не адказвае',
+  server_not_responding_title: 'Сервер не адказвае',
+  server_not_responding_body: '@server не адказвае. Перайсці на іншы сервер?',
+  switch_server: 'Змяніць сервер',
+  switched_to_server: 'Пераключана на @server',
+  switch_needs_credits:
+    'Змена сервера — гэта новае злучэнне, для яго патрэбна не менш за @credits крэдытаў.',
+  no_server_answering: 'Зараз ніводзін іншы сервер не адказвае.',
+  settings_auto_reconnect: 'Перападключацца аўтаматычна',
 };
 
 export default be;

@@ -69,6 +69,14 @@ const bn: Record<string, string> = {
   button_no_ads: 'এখন কোনো বিজ্ঞাপন নেই',
   text_referral_id: 'আপনার রেফারেল ইনস্টল আইডি: @id',
   dropdown_choose_server: 'সার্ভার বেছে নিন',
+  connection_status_not_responding: 'সাড়া দিচ্ছে না',
+  server_not_responding_title: 'সার্ভার সাড়া দিচ্ছে না',
+  server_not_responding_body: '@server সাড়া দিচ্ছে না। অন্য সার্ভারে যাবেন?',
+  switch_server: 'সার্ভার বদলান',
+  switched_to_server: '@server-এ বদলানো হয়েছে',
+  switch_needs_credits: 'সার্ভার বদলানো একটি নতুন সংযোগ, এর জন্য অন্তত @credits ক্রেডিট লাগে।',
+  no_server_answering: 'এখন অন্য কোনো সার্ভার সাড়া দিচ্ছে না।',
+  settings_auto_reconnect: 'স্বয়ংক্রিয়ভাবে আবার সংযোগ করুন',
 };
 
 export default bn;

@@ -70,6 +70,15 @@ const de: Record<string, string> = {
   button_no_ads: 'Derzeit keine Werbung verfügbar',
   text_referral_id: 'Deine Empfehlungs-Installations-ID: @id',
   dropdown_choose_server: 'Server auswählen',
+  connection_status_not_responding: 'Antwortet nicht',
+  server_not_responding_title: 'Server antwortet nicht',
+  server_not_responding_body: '@server antwortet nicht. Zu einem anderen Server wechseln?',
+  switch_server: 'Server wechseln',
+  switched_to_server: 'Gewechselt zu @server',
+  switch_needs_credits:
+    'Ein Serverwechsel ist eine neue Verbindung und braucht mindestens @credits Credits.',
+  no_server_answering: 'Gerade antwortet kein anderer Server.',
+  settings_auto_reconnect: 'Automatisch neu verbinden',
 };
 
 export default de;

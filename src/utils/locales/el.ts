@@ -70,6 +70,15 @@ const el: Record<string, string> = {
   button_no_ads: 'Δεν υπάρχουν διαθέσιμες διαφημίσεις τώρα',
   text_referral_id: 'Το ID εγκατάστασης μέσω της πρόσκλησής σας: @id',
   dropdown_choose_server: 'Επιλογή διακομιστή',
+  connection_status_not_responding: 'Δεν αποκρίνεται',
+  server_not_responding_title: 'Ο διακομιστής δεν αποκρίνεται',
+  server_not_responding_body: 'Ο @server δεν αποκρίνεται. Μετάβαση σε άλλον διακομιστή;',
+  switch_server: 'Αλλαγή διακομιστή',
+  switched_to_server: 'Έγινε μετάβαση στον @server',
+  switch_needs_credits:
+    'Η αλλαγή διακομιστή είναι νέα σύνδεση και χρειάζεται τουλάχιστον @credits μονάδες.',
+  no_server_answering: 'Κανένας άλλος διακομιστής δεν αποκρίνεται αυτή τη στιγμή.',
+  settings_auto_reconnect: 'Αυτόματη επανασύνδεση',
 };
 
 export default el;

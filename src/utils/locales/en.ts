@@ -123,6 +123,14 @@ const en: Record<string, string> = {
   zero_credits_dialog_body: 'You are out of credits. Watch an ad to earn more.',
   watch_ad: 'Watch Ad',
   credit_system: 'Credit System',
+  connection_status_not_responding: 'Not responding',
+  server_not_responding_title: 'Server not responding',
+  server_not_responding_body: '@server is not answering. Switch to another server?',
+  switch_server: 'Switch server',
+  switched_to_server: 'Switched to @server',
+  switch_needs_credits: 'Switching is a new connection and needs at least @credits credits.',
+  no_server_answering: 'No other server is answering right now.',
+  settings_auto_reconnect: 'Reconnect automatically',
 };
 
 export default en;

@@ -70,6 +70,15 @@ const es: Record<string, string> = {
   button_no_ads: 'No hay anuncios disponibles ahora',
   text_referral_id: 'Tu ID de instalación por invitación: @id',
   dropdown_choose_server: 'Elegir servidor',
+  connection_status_not_responding: 'No responde',
+  server_not_responding_title: 'El servidor no responde',
+  server_not_responding_body: '@server no responde. ¿Cambiar a otro servidor?',
+  switch_server: 'Cambiar de servidor',
+  switched_to_server: 'Cambiado a @server',
+  switch_needs_credits:
+    'Cambiar de servidor es una nueva conexión y requiere al menos @credits créditos.',
+  no_server_answering: 'Ningún otro servidor responde en este momento.',
+  settings_auto_reconnect: 'Reconectar automáticamente',
 };
 
 export default es;

@@ -69,6 +69,14 @@ const fa: Record<string, string> = {
   button_no_ads: 'در حال حاضر تبلیغی موجود نیست',
   text_referral_id: 'شناسه نصب دعوت شما: @id',
   dropdown_choose_server: 'انتخاب سرور',
+  connection_status_not_responding: 'پاسخ نمی‌دهد',
+  server_not_responding_title: 'سرور پاسخ نمی‌دهد',
+  server_not_responding_body: '@server پاسخ نمی‌دهد. به سرور دیگری بروید؟',
+  switch_server: 'تغییر سرور',
+  switched_to_server: 'به @server تغییر کرد',
+  switch_needs_credits: 'تغییر سرور یک اتصال تازه است و دست‌کم @credits اعتبار لازم دارد.',
+  no_server_answering: 'در حال حاضر هیچ سرور دیگری پاسخ نمی‌دهد.',
+  settings_auto_reconnect: 'اتصال دوباره به‌طور خودکار',
 };
 
 export default fa;

@@ -71,6 +71,15 @@ const fr: Record<string, string> = {
   button_no_ads: 'Aucune publicité disponible pour le moment',
   text_referral_id: "Votre ID d'installation de parrainage : @id",
   dropdown_choose_server: 'Choisir un serveur',
+  connection_status_not_responding: 'Ne répond pas',
+  server_not_responding_title: 'Le serveur ne répond pas',
+  server_not_responding_body: '@server ne répond pas. Passer à un autre serveur ?',
+  switch_server: 'Changer de serveur',
+  switched_to_server: 'Passé sur @server',
+  switch_needs_credits:
+    'Changer de serveur est une nouvelle connexion et demande au moins @credits crédits.',
+  no_server_answering: 'Aucun autre serveur ne répond pour le moment.',
+  settings_auto_reconnect: 'Se reconnecter automatiquement',
 };
 
 export default fr;

@@ -67,6 +67,14 @@ const he: Record<string, string> = {
   button_no_ads: 'אין פרסומות זמינות כרגע',
   text_referral_id: 'מזהה התקנת ההפניה שלכם: @id',
   dropdown_choose_server: 'בחירת שרת',
+  connection_status_not_responding: 'לא מגיב',
+  server_not_responding_title: 'השרת לא מגיב',
+  server_not_responding_body: '@server לא מגיב. לעבור לשרת אחר?',
+  switch_server: 'החלפת שרת',
+  switched_to_server: 'עברת אל @server',
+  switch_needs_credits: 'החלפת שרת היא חיבור חדש ודורשת לפחות @credits קרדיטים.',
+  no_server_answering: 'כרגע אף שרת אחר לא מגיב.',
+  settings_auto_reconnect: 'התחברות מחדש אוטומטית',
 };
 
 export default he;

@@ -69,6 +69,14 @@ const hi: Record<string, string> = {
   button_no_ads: 'अभी कोई विज्ञापन उपलब्ध नहीं है',
   text_referral_id: 'आपकी आमंत्रण इंस्टॉल ID: @id',
   dropdown_choose_server: 'सर्वर चुनें',
+  connection_status_not_responding: 'जवाब नहीं दे रहा',
+  server_not_responding_title: 'सर्वर जवाब नहीं दे रहा',
+  server_not_responding_body: '@server जवाब नहीं दे रहा है। किसी दूसरे सर्वर पर जाएँ?',
+  switch_server: 'सर्वर बदलें',
+  switched_to_server: '@server पर बदल दिया गया',
+  switch_needs_credits: 'सर्वर बदलना एक नया कनेक्शन है और इसके लिए कम से कम @credits क्रेडिट चाहिए।',
+  no_server_answering: 'इस समय कोई दूसरा सर्वर जवाब नहीं दे रहा है।',
+  settings_auto_reconnect: 'अपने आप फिर से कनेक्ट करें',
 };
 
 export default hi;

@@ -69,6 +69,15 @@ const hy: Record<string, string> = {
   button_no_ads: 'Այս պահին գովազդ հասանելի չէ',
   text_referral_id: 'Ձեր ուղղորդման տեղադրման ID-ն: @id',
   dropdown_choose_server: 'Ընտրեք սերվեր',
+  connection_status_not_responding: 'Չի պատասխանում',
+  server_not_responding_title: 'Սերվերը չի պատասխանում',
+  server_not_responding_body: '@server-ը չի պատասխանում։ Անցնե՞լ այլ սերվերի։',
+  switch_server: 'Փոխել սերվերը',
+  switched_to_server: 'Անցում կատարվեց @server-ին',
+  switch_needs_credits:
+    'Սերվերի փոփոխությունը նոր միացում է և պահանջում է առնվազն @credits կրեդիտ։',
+  no_server_answering: 'Այս պահին այլ սերվեր չի պատասխանում։',
+  settings_auto_reconnect: 'Ավտոմատ վերամիանալ',
 };
 
 export default hy;

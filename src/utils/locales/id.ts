@@ -69,6 +69,15 @@ const id: Record<string, string> = {
   button_no_ads: 'Tidak ada iklan saat ini',
   text_referral_id: 'ID instalasi undangan Anda: @id',
   dropdown_choose_server: 'Pilih server',
+  connection_status_not_responding: 'Tidak merespons',
+  server_not_responding_title: 'Server tidak merespons',
+  server_not_responding_body: '@server tidak merespons. Beralih ke server lain?',
+  switch_server: 'Ganti server',
+  switched_to_server: 'Beralih ke @server',
+  switch_needs_credits:
+    'Berganti server adalah koneksi baru dan membutuhkan minimal @credits kredit.',
+  no_server_answering: 'Saat ini tidak ada server lain yang merespons.',
+  settings_auto_reconnect: 'Sambungkan ulang otomatis',
 };
 
 export default id;

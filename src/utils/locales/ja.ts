@@ -70,6 +70,14 @@ const ja: Record<string, string> = {
   button_no_ads: '現在視聴できる広告はありません',
   text_referral_id: 'あなたの紹介インストール ID：@id',
   dropdown_choose_server: 'サーバーを選択',
+  connection_status_not_responding: '応答なし',
+  server_not_responding_title: 'サーバーが応答しません',
+  server_not_responding_body: '@server が応答しません。別のサーバーに切り替えますか？',
+  switch_server: 'サーバーを切り替える',
+  switched_to_server: '@server に切り替えました',
+  switch_needs_credits: 'サーバーの切り替えは新しい接続となり、@credits クレジット以上が必要です。',
+  no_server_answering: '現在、応答している他のサーバーはありません。',
+  settings_auto_reconnect: '自動的に再接続',
 };
 
 export default ja;

@@ -69,6 +69,14 @@ const ka: Record<string, string> = {
   button_no_ads: 'ამჟამად რეკლამა მიუწვდომელია',
   text_referral_id: 'თქვენი რეფერალური ინსტალაციის ID: @id',
   dropdown_choose_server: 'აირჩიეთ სერვერი',
+  connection_status_not_responding: 'არ პასუხობს',
+  server_not_responding_title: 'სერვერი არ პასუხობს',
+  server_not_responding_body: '@server არ პასუხობს. გადავიდეთ სხვა სერვერზე?',
+  switch_server: 'სერვერის შეცვლა',
+  switched_to_server: 'გადართულია @server-ზე',
+  switch_needs_credits: 'სერვერის შეცვლა ახალი კავშირია და სჭირდება მინიმუმ @credits კრედიტი.',
+  no_server_answering: 'ამჟამად სხვა სერვერი არ პასუხობს.',
+  settings_auto_reconnect: 'ავტომატურად ხელახლა დაკავშირება',
 };
 
 export default ka;

@@ -69,6 +69,14 @@ const kk: Record<string, string> = {
   button_no_ads: 'Қазір қолжетімді жарнама жоқ',
   text_referral_id: 'Рефералдық орнату идентификаторыңыз: @id',
   dropdown_choose_server: 'Серверді таңдаңыз',
+  connection_status_not_responding: 'Жауап бермейді',
+  server_not_responding_title: 'Сервер жауап бермейді',
+  server_not_responding_body: '@server жауап бермейді. Басқа серверге ауысу керек пе?',
+  switch_server: 'Серверді ауыстыру',
+  switched_to_server: '@server серверіне ауысты',
+  switch_needs_credits: 'Серверді ауыстыру — жаңа қосылым, ол үшін кемінде @credits кредит қажет.',
+  no_server_answering: 'Қазір басқа ешбір сервер жауап бермейді.',
+  settings_auto_reconnect: 'Автоматты түрде қайта қосылу',
 };
 
 export default kk;

@@ -68,6 +68,14 @@ const ko: Record<string, string> = {
   button_no_ads: '현재 이용 가능한 광고 없음',
   text_referral_id: '내 추천 설치 ID: @id',
   dropdown_choose_server: '서버 선택',
+  connection_status_not_responding: '응답 없음',
+  server_not_responding_title: '서버가 응답하지 않음',
+  server_not_responding_body: '@server 서버가 응답하지 않습니다. 다른 서버로 전환할까요?',
+  switch_server: '서버 전환',
+  switched_to_server: '@server(으)로 전환됨',
+  switch_needs_credits: '서버 전환은 새 연결이므로 최소 @credits 크레딧이 필요합니다.',
+  no_server_answering: '지금은 응답하는 다른 서버가 없습니다.',
+  settings_auto_reconnect: '자동으로 다시 연결',
 };
 
 export default ko;

@@ -69,6 +69,14 @@ const ku: Record<string, string> = {
   button_no_ads: 'Niha reklam tune ne',
   text_referral_id: 'ID-ya sazkirina te ya bi vexwendinê: @id',
   dropdown_choose_server: 'Serverê hilbijêre',
+  connection_status_not_responding: 'Bersiv nade',
+  server_not_responding_title: 'Server bersiv nade',
+  server_not_responding_body: '@server bersiv nade. Derbasî serverekî din bibe?',
+  switch_server: 'Serverê biguherîne',
+  switched_to_server: 'Derbasî @server bû',
+  switch_needs_credits: 'Guhertina serverê girêdaneke nû ye û herî kêm @credits kredî dixwaze.',
+  no_server_answering: 'Niha tu serverekî din bersiv nade.',
+  settings_auto_reconnect: 'Bixweber dîsa girê bide',
 };
 
 export default ku;

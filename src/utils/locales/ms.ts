@@ -70,6 +70,15 @@ const ms: Record<string, string> = {
   button_no_ads: 'Tiada iklan tersedia sekarang',
   text_referral_id: 'ID pemasangan rujukan anda: @id',
   dropdown_choose_server: 'Pilih pelayan',
+  connection_status_not_responding: 'Tidak bertindak balas',
+  server_not_responding_title: 'Pelayan tidak bertindak balas',
+  server_not_responding_body: '@server tidak bertindak balas. Tukar ke pelayan lain?',
+  switch_server: 'Tukar pelayan',
+  switched_to_server: 'Ditukar ke @server',
+  switch_needs_credits:
+    'Menukar pelayan ialah sambungan baharu dan memerlukan sekurang-kurangnya @credits kredit.',
+  no_server_answering: 'Tiada pelayan lain yang bertindak balas sekarang.',
+  settings_auto_reconnect: 'Sambung semula secara automatik',
 };
 
 export default ms;

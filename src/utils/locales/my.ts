@@ -68,6 +68,14 @@ const my: Record<string, string> = {
   button_no_ads: 'ယခု ကြော်ငြာ မရနိုင်ပါ',
   text_referral_id: 'သင့်ဖိတ်ခေါ်မှု ထည့်သွင်းခြင်း ID: @id',
   dropdown_choose_server: 'ဆာဗာ ရွေးပါ',
+  connection_status_not_responding: 'တုံ့ပြန်မှုမရှိ',
+  server_not_responding_title: 'ဆာဗာ တုံ့ပြန်မှုမရှိပါ',
+  server_not_responding_body: '@server တုံ့ပြန်မှုမရှိပါ။ အခြားဆာဗာသို့ ပြောင်းမလား။',
+  switch_server: 'ဆာဗာ ပြောင်းရန်',
+  switched_to_server: '@server သို့ ပြောင်းပြီးပါပြီ',
+  switch_needs_credits: 'ဆာဗာပြောင်းခြင်းသည် ချိတ်ဆက်မှုအသစ်ဖြစ်ပြီး အနည်းဆုံး ခရက်ဒစ် @credits လိုအပ်ပါသည်။',
+  no_server_answering: 'ယခု တုံ့ပြန်နေသော အခြားဆာဗာ မရှိပါ။',
+  settings_auto_reconnect: 'အလိုအလျောက် ပြန်ချိတ်ဆက်ရန်',
 };
 
 export default my;

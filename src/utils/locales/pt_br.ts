@@ -70,6 +70,15 @@ const pt_br: Record<string, string> = {
   button_no_ads: 'Nenhum anúncio disponível agora',
   text_referral_id: 'Seu ID de instalação por indicação: @id',
   dropdown_choose_server: 'Escolher servidor',
+  connection_status_not_responding: 'Sem resposta',
+  server_not_responding_title: 'O servidor não responde',
+  server_not_responding_body: '@server não está respondendo. Mudar para outro servidor?',
+  switch_server: 'Trocar de servidor',
+  switched_to_server: 'Alterado para @server',
+  switch_needs_credits:
+    'Trocar de servidor é uma nova conexão e exige pelo menos @credits créditos.',
+  no_server_answering: 'Nenhum outro servidor está respondendo agora.',
+  settings_auto_reconnect: 'Reconectar automaticamente',
 };
 
 export default pt_br;

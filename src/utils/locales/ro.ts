@@ -71,6 +71,15 @@ const ro: Record<string, string> = {
   button_no_ads: 'Nicio reclamă disponibilă acum',
   text_referral_id: 'ID-ul tău de instalare prin recomandare: @id',
   dropdown_choose_server: 'Alege serverul',
+  connection_status_not_responding: 'Nu răspunde',
+  server_not_responding_title: 'Serverul nu răspunde',
+  server_not_responding_body: '@server nu răspunde. Treci la alt server?',
+  switch_server: 'Schimbă serverul',
+  switched_to_server: 'S-a trecut la @server',
+  switch_needs_credits:
+    'Schimbarea serverului este o conexiune nouă și cere cel puțin @credits credite.',
+  no_server_answering: 'Momentan niciun alt server nu răspunde.',
+  settings_auto_reconnect: 'Reconectare automată',
 };
 
 export default ro;

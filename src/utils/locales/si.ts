@@ -68,6 +68,14 @@ const si: Record<string, string> = {
   button_no_ads: 'දැනට දැන්වීම් නොමැත',
   text_referral_id: 'ඔබගේ යොමු ස්ථාපන ID: @id',
   dropdown_choose_server: 'සේවාදායකය තෝරන්න',
+  connection_status_not_responding: 'ප්‍රතිචාර නොදක්වයි',
+  server_not_responding_title: 'සේවාදායකය ප්‍රතිචාර නොදක්වයි',
+  server_not_responding_body: '@server ප්‍රතිචාර නොදක්වයි. වෙනත් සේවාදායකයකට මාරු වන්නද?',
+  switch_server: 'සේවාදායකය මාරු කරන්න',
+  switched_to_server: '@server වෙත මාරු විය',
+  switch_needs_credits: 'සේවාදායකය මාරු කිරීම නව සම්බන්ධතාවක් වන අතර අවම වශයෙන් ක්‍රෙඩිට් @credits ක් අවශ්‍යයි.',
+  no_server_answering: 'දැනට වෙනත් කිසිදු සේවාදායකයක් ප්‍රතිචාර නොදක්වයි.',
+  settings_auto_reconnect: 'ස්වයංක්‍රීයව නැවත සම්බන්ධ වන්න',
 };
 
 export default si;

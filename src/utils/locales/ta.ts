@@ -69,6 +69,14 @@ const ta: Record<string, string> = {
   button_no_ads: 'இப்போது விளம்பரங்கள் இல்லை',
   text_referral_id: 'உங்கள் பரிந்துரை நிறுவல் ID: @id',
   dropdown_choose_server: 'சேவையகத்தைத் தேர்வுசெய்க',
+  connection_status_not_responding: 'பதிலளிக்கவில்லை',
+  server_not_responding_title: 'சேவையகம் பதிலளிக்கவில்லை',
+  server_not_responding_body: '@server பதிலளிக்கவில்லை. வேறு சேவையகத்துக்கு மாறவா?',
+  switch_server: 'சேவையகத்தை மாற்று',
+  switched_to_server: '@server-க்கு மாற்றப்பட்டது',
+  switch_needs_credits: 'சேவையகத்தை மாற்றுவது ஒரு புதிய இணைப்பு; குறைந்தது @credits கிரெடிட்கள் தேவை.',
+  no_server_answering: 'இப்போது வேறு எந்தச் சேவையகமும் பதிலளிக்கவில்லை.',
+  settings_auto_reconnect: 'தானாக மீண்டும் இணை',
 };
 
 export default ta;

@@ -69,6 +69,15 @@ const tg: Record<string, string> = {
   button_no_ads: 'Ҳоло реклама дастрас нест',
   text_referral_id: 'Идентификатори насби даъватии шумо: @id',
   dropdown_choose_server: 'Серверро интихоб кунед',
+  connection_status_not_responding: 'Ҷавоб намедиҳад',
+  server_not_responding_title: 'Сервер ҷавоб намедиҳад',
+  server_not_responding_body: '@server ҷавоб намедиҳад. Ба сервери дигар гузаред?',
+  switch_server: 'Иваз кардани сервер',
+  switched_to_server: 'Ба @server гузаронида шуд',
+  switch_needs_credits:
+    'Иваз кардани сервер пайвасти нав аст ва ақаллан @credits кредит талаб мекунад.',
+  no_server_answering: 'Ҳоло ягон сервери дигар ҷавоб намедиҳад.',
+  settings_auto_reconnect: 'Ба таври худкор аз нав пайваст шудан',
 };
 
 export default tg;

@@ -67,6 +67,14 @@ const th: Record<string, string> = {
   button_no_ads: 'ขณะนี้ไม่มีโฆษณา',
   text_referral_id: 'รหัสการติดตั้งจากการแนะนำของคุณ: @id',
   dropdown_choose_server: 'เลือกเซิร์ฟเวอร์',
+  connection_status_not_responding: 'ไม่ตอบสนอง',
+  server_not_responding_title: 'เซิร์ฟเวอร์ไม่ตอบสนอง',
+  server_not_responding_body: '@server ไม่ตอบสนอง เปลี่ยนไปใช้เซิร์ฟเวอร์อื่นไหม',
+  switch_server: 'เปลี่ยนเซิร์ฟเวอร์',
+  switched_to_server: 'เปลี่ยนไปใช้ @server แล้ว',
+  switch_needs_credits: 'การเปลี่ยนเซิร์ฟเวอร์เป็นการเชื่อมต่อใหม่และต้องมีอย่างน้อย @credits เครดิต',
+  no_server_answering: 'ขณะนี้ไม่มีเซิร์ฟเวอร์อื่นที่ตอบสนอง',
+  settings_auto_reconnect: 'เชื่อมต่อใหม่อัตโนมัติ',
 };
 
 export default th;

@@ -69,6 +69,14 @@ const tk: Record<string, string> = {
   button_no_ads: 'Häzir elýeterli mahabat ýok',
   text_referral_id: 'Çakylyk boýunça gurnama ID-ňiz: @id',
   dropdown_choose_server: 'Serwer saýlaň',
+  connection_status_not_responding: 'Jogap bermeýär',
+  server_not_responding_title: 'Serwer jogap bermeýär',
+  server_not_responding_body: '@server jogap bermeýär. Başga serwere geçilsinmi?',
+  switch_server: 'Serweri çalyş',
+  switched_to_server: '@server serwerine geçildi',
+  switch_needs_credits: 'Serweri çalyşmak täze birikme bolup, iň az @credits kredit talap edýär.',
+  no_server_answering: 'Häzir başga hiç bir serwer jogap bermeýär.',
+  settings_auto_reconnect: 'Awtomatik täzeden birik',
 };
 
 export default tk;

@@ -70,6 +70,15 @@ const tl: Record<string, string> = {
   button_no_ads: 'Walang Available na Ads Ngayon',
   text_referral_id: 'Ang Iyong Referral Install ID: @id',
   dropdown_choose_server: 'Pumili ng Server',
+  connection_status_not_responding: 'Hindi tumutugon',
+  server_not_responding_title: 'Hindi tumutugon ang server',
+  server_not_responding_body: 'Hindi tumutugon ang @server. Lumipat sa ibang server?',
+  switch_server: 'Lumipat ng server',
+  switched_to_server: 'Lumipat sa @server',
+  switch_needs_credits:
+    'Ang paglipat ng server ay bagong koneksyon at kailangan ng hindi bababa sa @credits credits.',
+  no_server_answering: 'Walang ibang server na tumutugon sa ngayon.',
+  settings_auto_reconnect: 'Awtomatikong kumonekta muli',
 };
 
 export default tl;

@@ -70,6 +70,15 @@ const tr: Record<string, string> = {
   button_no_ads: 'Şu anda reklam yok',
   text_referral_id: 'Davet kurulum kimliğiniz: @id',
   dropdown_choose_server: 'Sunucu seç',
+  connection_status_not_responding: 'Yanıt vermiyor',
+  server_not_responding_title: 'Sunucu yanıt vermiyor',
+  server_not_responding_body: '@server yanıt vermiyor. Başka bir sunucuya geçilsin mi?',
+  switch_server: 'Sunucu değiştir',
+  switched_to_server: '@server sunucusuna geçildi',
+  switch_needs_credits:
+    'Sunucu değiştirmek yeni bir bağlantıdır ve en az @credits kredi gerektirir.',
+  no_server_answering: 'Şu anda başka hiçbir sunucu yanıt vermiyor.',
+  settings_auto_reconnect: 'Otomatik olarak yeniden bağlan',
 };
 
 export default tr;

@@ -69,6 +69,15 @@ const uk: Record<string, string> = {
   button_no_ads: 'Зараз немає доступної реклами',
   text_referral_id: 'Ваш реферальний ID встановлення: @id',
   dropdown_choose_server: 'Виберіть сервер',
+  connection_status_not_responding: 'Не відповідає',
+  server_not_responding_title: 'Сервер не відповідає',
+  server_not_responding_body: '@server не відповідає. Перейти на інший сервер?',
+  switch_server: 'Змінити сервер',
+  switched_to_server: 'Перемкнено на @server',
+  switch_needs_credits:
+    'Зміна сервера — це нове з’єднання, для нього потрібно щонайменше @credits кредитів.',
+  no_server_answering: 'Зараз жоден інший сервер не відповідає.',
+  settings_auto_reconnect: 'Перепідключатися автоматично',
 };
 
 export default uk;

@@ -69,6 +69,15 @@ const ur: Record<string, string> = {
   button_no_ads: 'ابھی کوئی اشتہار دستیاب نہیں',
   text_referral_id: 'آپ کی دعوتی انسٹال آئی ڈی: @id',
   dropdown_choose_server: 'سرور منتخب کریں',
+  connection_status_not_responding: 'جواب نہیں دے رہا',
+  server_not_responding_title: 'سرور جواب نہیں دے رہا',
+  server_not_responding_body: '@server جواب نہیں دے رہا۔ کسی دوسرے سرور پر جائیں؟',
+  switch_server: 'سرور تبدیل کریں',
+  switched_to_server: '@server پر منتقل ہو گیا',
+  switch_needs_credits:
+    'سرور بدلنا ایک نیا کنکشن ہے اور اس کے لیے کم از کم @credits کریڈٹس درکار ہیں۔',
+  no_server_answering: 'اس وقت کوئی دوسرا سرور جواب نہیں دے رہا۔',
+  settings_auto_reconnect: 'خودکار طور پر دوبارہ جڑیں',
 };
 
 export default ur;

@@ -69,6 +69,15 @@ const uz: Record<string, string> = {
   button_no_ads: 'Hozircha reklama mavjud emas',
   text_referral_id: 'Taklif orqali oʻrnatish ID raqamingiz: @id',
   dropdown_choose_server: 'Serverni tanlang',
+  connection_status_not_responding: 'Javob bermayapti',
+  server_not_responding_title: 'Server javob bermayapti',
+  server_not_responding_body: '@server javob bermayapti. Boshqa serverga o‘tilsinmi?',
+  switch_server: 'Serverni almashtirish',
+  switched_to_server: '@server serveriga o‘tildi',
+  switch_needs_credits:
+    'Serverni almashtirish yangi ulanish hisoblanadi va kamida @credits kredit talab qiladi.',
+  no_server_answering: 'Hozir boshqa hech bir server javob bermayapti.',
+  settings_auto_reconnect: 'Avtomatik qayta ulanish',
 };
 
 export default uz;

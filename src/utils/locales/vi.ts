@@ -69,6 +69,14 @@ const vi: Record<string, string> = {
   button_no_ads: 'Hiện không có quảng cáo',
   text_referral_id: 'ID cài đặt giới thiệu của bạn: @id',
   dropdown_choose_server: 'Chọn máy chủ',
+  connection_status_not_responding: 'Không phản hồi',
+  server_not_responding_title: 'Máy chủ không phản hồi',
+  server_not_responding_body: '@server không phản hồi. Chuyển sang máy chủ khác?',
+  switch_server: 'Đổi máy chủ',
+  switched_to_server: 'Đã chuyển sang @server',
+  switch_needs_credits: 'Đổi máy chủ là một kết nối mới và cần ít nhất @credits điểm.',
+  no_server_answering: 'Hiện không có máy chủ nào khác phản hồi.',
+  settings_auto_reconnect: 'Tự động kết nối lại',
 };
 
 export default vi;

@@ -67,6 +67,14 @@ const zh: Record<string, string> = {
   button_no_ads: '当前暂无可用广告',
   text_referral_id: '您的邀请安装 ID：@id',
   dropdown_choose_server: '选择服务器',
+  connection_status_not_responding: '无响应',
+  server_not_responding_title: '服务器无响应',
+  server_not_responding_body: '@server 没有响应。要切换到其他服务器吗？',
+  switch_server: '切换服务器',
+  switched_to_server: '已切换到 @server',
+  switch_needs_credits: '切换服务器是一次新的连接，至少需要 @credits 积分。',
+  no_server_answering: '目前没有其他服务器响应。',
+  settings_auto_reconnect: '自动重新连接',
 };
 
 export default zh;

@@ -10,9 +10,12 @@ import './status_panels.css';
 /** Screens this wide or narrower get the smaller figures. */
 export const narrowScreenWidth = 393;
 
-/** The protected panel: the IP, "Safe" and the traffic, shown only while connected. */
+/**
+ * The protected panel: the IP, "Safe" (or that the server is not responding) and the traffic,
+ * shown only while connected.
+ */
 export function PanelVpnOnCompactDetails() {
-  const { appController, connectivity, vpn, connectionStatus } = useAppServices();
+  const { appController, connectivity, vpn, connectionStatus, tunnelHealth } = useAppServices();
   useLocale();
   const status = useObservable(connectionStatus);
   const ipText = useObservable(appController.ipText);
@@ -21,6 +24,7 @@ export function PanelVpnOnCompactDetails() {
   const uploadTotal = useObservable(vpn.uploadTotal);
   const downloadSpeed = useObservable(vpn.downloadSpeed);
   const uploadSpeed = useObservable(vpn.uploadSpeed);
+  const notResponding = useObservable(tunnelHealth) === 'notResponding';
   const narrow = useScreenMetrics().width <= narrowScreenWidth;
   if (status !== 'connected') return null;
 
@@ -43,8 +47,10 @@ export function PanelVpnOnCompactDetails() {
         {...column}
         className="nv-status-panel__status"
         label={trText('label_connection_status')}
-        value={trText('connection_status_safe')}
-        color="var(--nv-connected-green)"
+        value={trText(
+          notResponding ? 'connection_status_not_responding' : 'connection_status_safe',
+        )}
+        color={notResponding ? 'var(--nv-transition-orange-red)' : 'var(--nv-connected-green)'}
       />
       <div style={{ width: 6, flex: 'none' }} />
       <div

@@ -9,13 +9,14 @@ import { TutorialWidgetRow } from './tutorial_widget_row.tsx';
 import { WebViewLinkRow } from './web_view_link_row.tsx';
 import './settings_screen.css';
 
-/** The drawer's content: the one setting, the documents, sharing, the tutorial, the version. */
+/** The drawer's content: the two settings, the documents, sharing, the tutorial, the version. */
 export function SettingsScreen() {
   useLocale();
   return (
     <div className="nv-settings">
       <DividerRow withLine={false} />
       <SwitcherRow title={trText('settings_save_server')} storageKey="save_last_server" />
+      <SwitcherRow title={trText('settings_auto_reconnect')} storageKey="auto_reconnect" />
       <DividerRow withLine />
       <DividerRow withLine={false} />
       <WebViewLinkRow title={trText('title_terms_conditions')} url="assets/terms.html" />
