@@ -219,3 +219,45 @@ export async function firstByteAt(proxyPort: number, targetPort: number, timeout
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
 }
+
+/** What the IP lookup at `host`:`port` answers through the SOCKS proxy, read as it arrives. */
+async function lookUpThrough(proxyPort: number, host: string, port: number): Promise<string> {
+  const socket = await socksConnect(proxyPort, host, port);
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      let text = '';
+      // The core passes the lookup's close on only after a policy delay of a second: the
+      // answer is taken as soon as it is there.
+      socket.on('data', (data: Buffer) => {
+        text += data.toString('latin1');
+        const query = /"query"\s*:\s*"([^"]*)"/.exec(text)?.[1];
+        if (query !== undefined) resolve(query);
+      });
+      socket.once('close', () => reject(new Error('closed before the answer')));
+      socket.once('error', reject);
+      socket.write(`GET /json/ HTTP/1.1\r\nHost: ${host}:${port}\r\nConnection: close\r\n\r\n`);
+    });
+  } finally {
+    socket.destroy();
+  }
+}
+
+/**
+ * Resolves with the time the IP lookup at `lookupHost` ("name:port"), asked through the SOCKS
+ * proxy on `proxyPort` (the name resolved at the far end), first answers `exit`.
+ */
+export async function exitAnsweredAt(
+  proxyPort: number,
+  lookupHost: string,
+  exit: string,
+  timeoutMs = 30_000,
+): Promise<number> {
+  const [name, port] = lookupHost.split(':');
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    const query = await lookUpThrough(proxyPort, name!, Number(port)).catch(() => undefined);
+    if (query === exit) return performance.now();
+    if (performance.now() > deadline) throw new Error(`the lookup never answered ${exit}`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
