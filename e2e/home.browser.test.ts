@@ -291,6 +291,56 @@ describe('the server picker in Chromium', () => {
     });
     expect(face).toEqual([200, 56, 32, 32]);
   });
+
+  // A Latin name on a right-to-left page ran towards the box's end edge, the left, and was cut
+  // there: "…mo Frankfurt".
+  it.each([
+    ['en', 'left'],
+    ['ar', 'right'],
+  ] as const)(
+    'in %s cuts a name too long for the box at its own end, the flag on the %s',
+    async (code, flagSide) => {
+      await openHome('?servers');
+      await page.evaluate(
+        `import('/src/utils/text_util.ts').then((m) => m.setCurrentLocale({ languageCode: '${code}' }))`,
+      );
+      await page.evaluate(() => {
+        const { appController } = window.homeServices;
+        const [server] = appController.servers.value;
+        const renamed = Object.create(Object.getPrototypeOf(server)) as typeof server;
+        appController.selectedServer.value = Object.assign(renamed!, server, {
+          name: 'Demo Frankfurt am Main',
+        });
+      });
+      await home.settle();
+      // By its test id: the page objects find the home screen by its English name.
+      const name = await page.getByTestId('servers-button').evaluate((button) => {
+        const label = button.querySelector('bdi')!;
+        let clip: Element = label;
+        while (getComputedStyle(clip).overflowX !== 'hidden') clip = clip.parentElement!;
+        const shown = clip.getBoundingClientRect();
+        const rangeOver = (node: Node, from: number, to: number) => {
+          const range = document.createRange();
+          range.setStart(node, from);
+          range.setEnd(node, to);
+          return range.getBoundingClientRect();
+        };
+        const first = rangeOver(label.firstChild!, 0, 1);
+        // The flag is the box's first text: two regional indicators, four UTF-16 units.
+        const flagText = document.createTreeWalker(button, NodeFilter.SHOW_TEXT).nextNode()!;
+        const flag = rangeOver(flagText, 0, 4);
+        const labelBox = label.getBoundingClientRect();
+        return {
+          cut: clip.scrollWidth > clip.clientWidth,
+          firstLetterShown: first.left >= shown.left - 0.5 && first.right <= shown.right + 0.5,
+          flagSide:
+            flag.left + flag.width / 2 < labelBox.left + labelBox.width / 2 ? 'left' : 'right',
+        };
+      });
+      expect(name).toEqual({ cut: true, firstLetterShown: true, flagSide });
+      await shoot(`long_name_${code}`);
+    },
+  );
 });
 
 describe('the header in Chromium', () => {

@@ -37,6 +37,15 @@ describe('the start command’s flags', () => {
     [['--app-port', '0'], '--app-port must be a port from 1 to 65535, not "0"'],
     [['--engine-port', 'x'], '--engine-port must be a port from 1 to 65535, not "x"'],
     [['--app-port', '8787'], 'port 8787 is given to two listeners'],
+    // The app's configuration puts the tunnel's SOCKS inbound there: every connect would fail.
+    [
+      ['--second-demo-port', '10807'],
+      'port 10807 is the tunnel’s own SOCKS inbound; give --second-demo-port another port',
+    ],
+    [
+      ['--socks-port', '10807'],
+      'port 10807 is the tunnel’s own SOCKS inbound; give --socks-port another port',
+    ],
     [['--time-scale', '0'], '--time-scale must be a number above 0, not "0"'],
     [['--colour'], "Unknown option '--colour'"],
   ])('refuses %j', (argv, message) => {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { localStack } from '../src/local_stack.ts';
 import { defaultStackPorts, stackPorts, type StackPortName, type StackPorts } from './ports.ts';
 
 /** The start command's settings. */
@@ -75,6 +76,13 @@ export function parseStartFlags(argv: readonly string[], cwd = process.cwd()): S
   );
   if (duplicate) {
     throw new StartFlagError(`port ${ports[duplicate]} is given to two listeners`);
+  }
+  // The app's configuration fixes the tunnel's inbound; a listener there breaks every tunnel.
+  const onTunnel = portNames.find((name) => ports[name] === localStack.socksPort);
+  if (onTunnel) {
+    throw new StartFlagError(
+      `port ${localStack.socksPort} is the tunnel’s own SOCKS inbound; give ${stackPorts[onTunnel].flag} another port`,
+    );
   }
 
   const scaleText = values['time-scale'];

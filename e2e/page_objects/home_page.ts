@@ -196,7 +196,12 @@ export class HomePage {
 
   /** The picker's text: "🌏 Best Choice", or the server in use while connected. */
   async serverPickerText(): Promise<string> {
-    return (await this.serversButton.innerText()).replace(/\s*\n\s*/g, '\n');
+    return this.serversButton.evaluate((face) =>
+      // The box is one line, its flag and name laid out side by side; the connected face two.
+      face.tagName === 'BUTTON'
+        ? face.textContent!.replace(/\s+/g, ' ').trim()
+        : (face as HTMLElement).innerText.replace(/\s*\n\s*/g, '\n'),
+    );
   }
 
   async serverPickerIsTappable(): Promise<boolean> {

@@ -23,8 +23,13 @@ export function ServersListButton({ onOpenSheet }: ServersListButtonProps) {
   const server = useObservable(appController.selectedServer);
   const connected = useObservable(connectionStatus) === 'connected';
   const flag = server ? server.flag : '🌏';
-  // A server's name comes from the catalogue as it stands: isolated, in its own direction.
-  const name = server ? <bdi>{server.name}</bdi> : <Text value={trText('best_choice_server')} />;
+  // A server's name comes from the catalogue as it stands: isolated, in its own direction, and
+  // cut at its own end when too long (a Latin name on a right-to-left page keeps its start).
+  const name = server ? (
+    <bdi className="nv-servers-button__label">{server.name}</bdi>
+  ) : (
+    <Text className="nv-servers-button__label" value={trText('best_choice_server')} />
+  );
 
   if (connected) {
     return (
@@ -54,7 +59,7 @@ export function ServersListButton({ onOpenSheet }: ServersListButtonProps) {
     >
       <span className="nv-servers-button__box">
         <span className="nv-servers-button__name">
-          {flag} {name}
+          <span className="nv-servers-button__flag">{flag}</span> {name}
         </span>
         <Icon icon={icons.chevronRight} size={32} color="var(--nv-connect-blue)" />
       </span>
