@@ -1,17 +1,23 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { join } from 'node:path';
+import { build, createServer } from 'vite';
 import { startTestBackend, type TestBackend } from '../backend/test_support.ts';
 import { appEnvFor } from '../e2e/support/app_over_fakes.ts';
+import { probeCertificateArgs } from '../stack/browser.ts';
 import { distinctFreePorts } from '../stack/ports.ts';
+import type * as AppInitializerModule from '../src/app_initializer.ts';
+import { serveStatic } from './static_host.ts';
+
+export { gzipBytes } from './static_host.ts';
 
 // The production build of the app, served the way a web host serves it (gzip, long-lived
-// hashed assets), beside a real backend on free loopback ports. Two pages: the browser's own
-// entry (index.html) and the whole app over the test platform's fakes, which starts without a
-// tunnel engine and answers at once, so its start-up time is the app's own.
+// hashed assets, validators for the rest), beside a real backend on free loopback ports. Each
+// page is a build of its own with the app's Vite settings, so the app's chunks are the ones a
+// production build makes: the browser's entry (index.html); the whole app over the test
+// platform's fakes, which starts without a tunnel engine and answers at once; and the floor, a
+// minimal React page with one screen and one button.
 
 export interface ServedApp {
   readonly origin: string;
@@ -21,23 +27,17 @@ export interface ServedApp {
   readonly overFakesUrl: string;
   /** A static page with the splash's logo and one line, drawn without any script. */
   readonly staticPageUrl: string;
-  /** The build output folder. */
+  /** One React screen with one button: the least a page built alike can take to draw. */
+  readonly floorUrl: string;
+  /** The browser build's output folder (the served root). */
   readonly outDir: string;
   readonly backend: TestBackend;
+  /** The flags a user's browser has for this backend: the latency probes' certificate trusted. */
+  readonly browserArgs: readonly string[];
   close(): Promise<void>;
 }
 
 const root = new URL('..', import.meta.url).pathname;
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.map': 'application/json',
-};
 // The splash's logo and status line with its look, and nothing else.
 const staticSplash = `<!doctype html>
 <html lang="en"><head><meta charset="UTF-8" />
@@ -49,48 +49,45 @@ const staticSplash = `<!doctype html>
 </main></body></html>
 `;
 
-const compressible = new Set(['.html', '.js', '.css', '.svg', '.json', '.map']);
-
-/** The gzip size of a file as a web host sends it (level 9, as the bundle report counts). */
-export function gzipBytes(content: Buffer | string): number {
-  return gzipSync(content, { level: 9 }).length;
+/**
+ * The start-up sequence's one fixed wait, from the app's own module: loaded through Vite, as the
+ * app's modules need it.
+ */
+export async function finalSetupDelay(): Promise<number> {
+  const vite = await createServer({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+    logLevel: 'warn',
+  });
+  try {
+    const initializer = (await vite.ssrLoadModule(
+      join(root, 'src/app_initializer.ts'),
+    )) as typeof AppInitializerModule;
+    return initializer.finalSetupDelayMs;
+  } finally {
+    await vite.close();
+  }
 }
 
-function serve(outDir: string, port: number): Promise<Server> {
-  const cache = new Map<string, Buffer>();
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(outDir, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(outDir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    const type = extname(file);
-    const headers: Record<string, string> = {
-      'content-type': types[type] ?? 'application/octet-stream',
-      // Hashed build assets never change; the pages and the unhashed public files may.
-      'cache-control':
-        path.startsWith('/assets/') && !path.startsWith('/assets/images/')
-          ? 'public, max-age=31536000, immutable'
-          : 'no-cache',
-    };
-    let body: Buffer = readFileSync(file);
-    if (compressible.has(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
-      let zipped = cache.get(file);
-      if (!zipped) cache.set(file, (zipped = gzipSync(body, { level: 9 })));
-      body = zipped;
-      headers['content-encoding'] = 'gzip';
-      headers.vary = 'accept-encoding';
-    }
-    response.writeHead(200, headers).end(body);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
+/** Builds one page with the app's Vite settings into `outDir`, served under `base`. */
+async function buildPage(input: string, outDir: string, base: string): Promise<void> {
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    base,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      manifest: true,
+      rollupOptions: { input: join(root, input) },
+    },
   });
 }
 
-/** Builds both pages for production and serves them; `close()` stops and removes everything. */
+/** Builds the pages for production and serves them; `close()` stops and removes everything. */
 export async function buildAndServeApp(): Promise<ServedApp> {
   // The backend answers CORS only for the page's origin, so the page's port comes first.
   const [pagePort, port, ipLookupPort, probePort] = await distinctFreePorts(4);
@@ -104,36 +101,35 @@ export async function buildAndServeApp(): Promise<ServedApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'nimbra-bench-build-'));
   const saved = { ...process.env };
   Object.assign(process.env, appEnvFor(backend));
+  let server: Server;
   try {
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      root,
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        manifest: true,
-        rollupOptions: {
-          input: {
-            index: join(root, 'index.html'),
-            overFakes: join(root, 'e2e/app/app_over_fakes.html'),
-          },
-        },
-      },
-    });
+    await buildPage('index.html', outDir, '/');
+    for (const [folder, input] of [
+      ['fakes', 'e2e/app/app_over_fakes.html'],
+      ['floor', 'bench/floor/index.html'],
+    ] as const) {
+      mkdirSync(join(outDir, folder));
+      await buildPage(input, join(outDir, folder), `/${folder}/`);
+    }
+    writeFileSync(join(outDir, 'static_splash.html'), staticSplash);
+    server = await serveStatic(outDir, pagePort!);
+  } catch (error) {
+    await backend.dispose();
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
   } finally {
     for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];
     Object.assign(process.env, saved);
   }
-  writeFileSync(join(outDir, 'static_splash.html'), staticSplash);
-  const server = await serve(outDir, pagePort!);
   return {
     origin,
     browserUrl: `${origin}/index.html`,
-    overFakesUrl: `${origin}/e2e/app/app_over_fakes.html`,
+    overFakesUrl: `${origin}/fakes/e2e/app/app_over_fakes.html`,
     staticPageUrl: `${origin}/static_splash.html`,
+    floorUrl: `${origin}/floor/bench/floor/index.html`,
     outDir,
     backend,
+    browserArgs: probeCertificateArgs(backend.handle.certificate.spkiSha256),
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await backend.dispose();

@@ -6,10 +6,10 @@ import { buildAndServeApp, gzipBytes } from './app_build.ts';
 import type { FigureModule } from './figure.ts';
 import { openSlowPhonePage, waitForHome } from './page_timing.ts';
 
-// What the first page of the browser build makes a phone download before it can draw: every
-// script requested from navigation until the splash is drawn, in gzip bytes as a web host sends
-// them. Beside it: what is requested until the app's own render replaces the splash index.html
-// draws, until the home screen is drawn (home itself, fetched while the splash runs), CSS and
+// The JavaScript a phone downloads before the user sees home: every script requested from
+// navigation until the home screen is drawn, in gzip bytes as a web host sends them. Beside it:
+// the scripts until the splash is drawn (index.html draws it, so that is the entry alone; this
+// was the figure before home counted), until the app's own render replaces that splash, CSS and
 // fonts before the splash, and every script the build can ever load.
 
 const kib = 1024;
@@ -32,7 +32,7 @@ const initialJs: FigureModule = {
   fixedSocksPort: false,
   async run() {
     const app = await buildAndServeApp();
-    const browser = await launchChromium();
+    const browser = await launchChromium(app.browserArgs);
     try {
       const { page, close } = await openSlowPhonePage(browser);
       await waitForHome(page, app.browserUrl);
@@ -57,24 +57,28 @@ const initialJs: FigureModule = {
       const manifest = JSON.parse(
         readFileSync(join(app.outDir, '.vite/manifest.json'), 'utf8'),
       ) as Manifest;
-      const scripts = of('.js');
+      const untilHome = of('.js', home);
+      // A file asked for twice before home (the globe was) costs its bytes or a round trip again.
+      const asked = ours.filter(({ at }) => at <= home).map(({ file }) => file);
+      const twice = [...new Set(asked.filter((file, index) => asked.indexOf(file) !== index))];
       return {
-        title: 'initial JavaScript of the browser build (gzip, level 9)',
+        title: 'JavaScript until home, browser build (gzip, level 9)',
         limitName: 'limit',
         rows: [
           {
-            case: 'scripts requested until the splash is drawn',
-            measured: sum(scripts) / kib,
+            case: 'scripts requested until home is drawn',
+            measured: sum(untilHome) / kib,
             limit: 120,
             unit: 'KiB',
             goals: [{ on: 'value', atMost: 120 }],
             extra: {
-              scripts: scripts.length,
+              scripts: untilHome.length,
+              'until the page draws its splash': kibText(sum(of('.js'))),
               'until the app draws its splash': kibText(sum(of('.js', appSplash))),
-              'until home is drawn': kibText(sum(of('.js', home))),
               CSS: kibText(sum(of('.css'))),
               fonts: kibText(sum(of('.woff2'))),
               'whole build': kibText(sum(wholeBuild(manifest, 'index.html'))),
+              'fetched twice before home': twice.length > 0 ? twice.join(', ') : 'none',
             },
           },
         ],

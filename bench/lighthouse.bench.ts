@@ -19,10 +19,11 @@ interface Report {
   readonly tbtMs: number;
 }
 
-/** `locale` is the browser's language, and so the app's: English, or Arabic right to left. */
-async function audit(url: string, locale = 'en-US'): Promise<Report> {
-  // A new browser a run, so every run starts from an empty profile; Lighthouse drives it over
-  // the DevTools port.
+/**
+ * Chromium with its DevTools port open for Lighthouse; every launch has an empty profile.
+ * `locale` is the browser's language, and so the app's: English, or Arabic right to left.
+ */
+async function launchForLighthouse(args: readonly string[], locale = 'en-US') {
   const port = (await distinctFreePorts(1))[0]!;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -34,34 +35,36 @@ async function audit(url: string, locale = 'en-US'): Promise<Report> {
       '--no-first-run',
       `--lang=${locale}`,
       `--accept-lang=${locale}`,
+      ...args,
     ],
   });
-  try {
-    const result = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-    });
-    if (!result) throw new Error('Lighthouse returned no result');
-    const { categories, audits } = result.lhr;
-    const failing = (id: 'performance' | 'accessibility') =>
-      (categories[id]?.auditRefs ?? [])
-        .filter((ref) => ref.weight > 0)
-        .filter((ref) => (audits[ref.id]?.score ?? 1) < 0.9)
-        .map((ref) => ref.id);
-    return {
-      scores: {
-        performance: Math.round((categories.performance?.score ?? Number.NaN) * 100),
-        accessibility: Math.round((categories.accessibility?.score ?? Number.NaN) * 100),
-      },
-      failing: { performance: failing('performance'), accessibility: failing('accessibility') },
-      lcpMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
-      tbtMs: audits['total-blocking-time']?.numericValue ?? Number.NaN,
-    };
-  } finally {
-    await browser.close();
-  }
+  return { browser, port };
+}
+
+async function audit(url: string, port: number): Promise<Report> {
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+    // The profile is new at each launch, so the first audit is a first start; keeping what it
+    // stored and cached makes the second a returning user's start.
+    { extends: 'lighthouse:default', settings: { disableStorageReset: true } },
+  );
+  if (!result) throw new Error('Lighthouse returned no result');
+  const { categories, audits } = result.lhr;
+  const failing = (id: 'performance' | 'accessibility') =>
+    (categories[id]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0)
+      .filter((ref) => (audits[ref.id]?.score ?? 1) < 0.9)
+      .map((ref) => ref.id);
+  return {
+    scores: {
+      performance: Math.round((categories.performance?.score ?? Number.NaN) * 100),
+      accessibility: Math.round((categories.accessibility?.score ?? Number.NaN) * 100),
+    },
+    failing: { performance: failing('performance'), accessibility: failing('accessibility') },
+    lcpMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+    tbtMs: audits['total-blocking-time']?.numericValue ?? Number.NaN,
+  };
 }
 
 const lighthouseFigure: FigureModule = {
@@ -70,39 +73,60 @@ const lighthouseFigure: FigureModule = {
   async run() {
     const app = await buildAndServeApp();
     try {
-      const reports: Report[] = [];
-      for (let run = 0; run < runs; run += 1) reports.push(await audit(app.browserUrl));
+      const first: Report[] = [];
+      const returning: Report[] = [];
       const arabic: Report[] = [];
-      for (let run = 0; run < runs; run += 1) arabic.push(await audit(app.browserUrl, 'ar'));
+      for (let run = 0; run < runs; run += 1) {
+        // The browser a user has: the latency probes' certificate trusted.
+        const { browser, port } = await launchForLighthouse(app.browserArgs);
+        try {
+          first.push(await audit(app.browserUrl, port));
+          returning.push(await audit(app.browserUrl, port));
+        } finally {
+          await browser.close();
+        }
+      }
+      for (let run = 0; run < runs; run += 1) {
+        const { browser, port } = await launchForLighthouse(app.browserArgs, 'ar');
+        try {
+          arabic.push(await audit(app.browserUrl, port));
+        } finally {
+          await browser.close();
+        }
+      }
       const row = (
+        start: string,
+        reports: Report[],
         category: 'performance' | 'accessibility',
-        extra: string,
-        of: readonly Report[] = reports,
-        name: string = category,
       ): FigureRow => {
-        const failing = [...new Set(of.flatMap((report) => report.failing[category]))];
+        const failing = [...new Set(reports.flatMap((report) => report.failing[category]))];
+        const lcp = median(reports.map((report) => report.lcpMs));
+        const tbt = median(reports.map((report) => report.tbtMs));
         return {
-          case: name,
-          measured: median(of.map((report) => report.scores[category])),
+          case: `${category}, ${start}`,
+          measured: median(reports.map((report) => report.scores[category])),
           limit: goal,
           unit: 'points',
           goals: [{ on: 'value', atLeast: goal }],
           extra: {
-            runs: of.map((report) => report.scores[category]).join(', '),
+            runs: reports.map((report) => report.scores[category]).join(', '),
             'audits under 90': failing.length > 0 ? failing.join(', ') : 'none',
-            ...(extra ? { note: extra } : { note: '' }),
+            note:
+              category === 'performance'
+                ? `LCP ${Math.round(lcp)} ms, TBT ${Math.round(tbt)} ms`
+                : '',
           },
         };
       };
-      const lcp = median(reports.map((report) => report.lcpMs));
-      const tbt = median(reports.map((report) => report.tbtMs));
       return {
         title: `Lighthouse 12.2.3, mobile preset, browser build (median of ${runs} runs)`,
         limitName: 'limit',
         rows: [
-          row('performance', `LCP ${Math.round(lcp)} ms, TBT ${Math.round(tbt)} ms`),
-          row('accessibility', ''),
-          row('accessibility', 'right to left', arabic, 'accessibility, in Arabic'),
+          row('first start', first, 'performance'),
+          row('first start', first, 'accessibility'),
+          row('returning start', returning, 'performance'),
+          row('returning start', returning, 'accessibility'),
+          { ...row('first start', arabic, 'accessibility'), case: 'accessibility, in Arabic' },
         ],
       };
     } finally {

@@ -1,18 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer, type Server, type Socket } from 'node:net';
-import {
-  demoInboundTag,
-  demoServerConfig,
-  demoUserLevel,
-  demoWebSocketPath,
-} from '../backend/demo_server.ts';
+import { demoInboundTag, demoServerConfig, demoUserLevel } from '../backend/demo_server.ts';
 import { CoreApiClient } from '../korvo_v2ray/desktop/core_api.ts';
 import { freePort, socksConnect, startCore } from '../korvo_v2ray/desktop/testing/loopback.ts';
 import { KorvoV2ray } from '../korvo_v2ray/src/index.ts';
 import { sampleId } from '../korvo_v2ray/src/testing/sample_links.ts';
 import { alternate, type FigureModule, type FigureRow, median, pairedRatio } from './figure.ts';
-import { AppTunnel, socksPort } from './tunnel_support.ts';
+import { AppTunnel, handClientConfig, handServerConfig, socksPort } from './tunnel_support.ts';
 
 // Bulk transfer through the tunnel: the engine's SOCKS inbound and the demo VPN server, against
 // the same two cores configured by hand with nothing but the path itself (VLESS over WebSocket).
@@ -86,46 +81,6 @@ async function upload(proxyPort: number, sinkPort: number): Promise<number> {
   await acknowledged;
   socket.destroy();
   return transferBytes / mebibyte / ((performance.now() - started) / 1000);
-}
-
-function handServerConfig(port: number): unknown {
-  return {
-    log: { loglevel: 'warning' },
-    inbounds: [
-      {
-        listen: '127.0.0.1',
-        port,
-        protocol: 'vless',
-        settings: { clients: [{ id: sampleId }], decryption: 'none' },
-        streamSettings: { network: 'ws', wsSettings: { path: demoWebSocketPath } },
-      },
-    ],
-    outbounds: [{ protocol: 'freedom' }],
-  };
-}
-
-function handClientConfig(port: number, serverPort: number): unknown {
-  return {
-    log: { loglevel: 'warning' },
-    inbounds: [
-      { listen: '127.0.0.1', port, protocol: 'socks', settings: { auth: 'noauth', udp: true } },
-    ],
-    outbounds: [
-      {
-        protocol: 'vless',
-        settings: {
-          vnext: [
-            {
-              address: '127.0.0.1',
-              port: serverPort,
-              users: [{ id: sampleId, encryption: 'none' }],
-            },
-          ],
-        },
-        streamSettings: { network: 'ws', wsSettings: { path: demoWebSocketPath } },
-      },
-    ],
-  };
 }
 
 const throughput: FigureModule = {

@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createConnection } from 'node:net';
+import { createConnection, type Socket } from 'node:net';
 import WebSocket from 'ws';
+import { demoWebSocketPath } from '../backend/demo_server.ts';
 import { KorvoEngine } from '../korvo_v2ray/desktop/engine.ts';
+import { socksConnect } from '../korvo_v2ray/desktop/testing/loopback.ts';
 import { defaultEngineSettings } from '../korvo_v2ray/desktop/settings.ts';
 import { startVlessServer } from '../korvo_v2ray/desktop/testing/loopback.ts';
 import {
@@ -141,4 +143,121 @@ export async function stopCore(child: ChildProcess): Promise<void> {
   const exited = once(child, 'exit');
   child.kill('SIGKILL');
   await exited;
+}
+
+/** A server core configured by hand: VLESS over WebSocket for `sampleId`, out to anywhere. */
+export function handServerConfig(port: number): unknown {
+  return {
+    log: { loglevel: 'warning' },
+    inbounds: [
+      {
+        listen: '127.0.0.1',
+        port,
+        protocol: 'vless',
+        settings: { clients: [{ id: sampleId }], decryption: 'none' },
+        streamSettings: { network: 'ws', wsSettings: { path: demoWebSocketPath } },
+      },
+    ],
+    outbounds: [{ protocol: 'freedom' }],
+  };
+}
+
+/** A client core configured by hand: SOCKS on `port`, VLESS over WebSocket to the server. */
+export function handClientConfig(port: number, serverPort: number): unknown {
+  return {
+    log: { loglevel: 'warning' },
+    inbounds: [
+      { listen: '127.0.0.1', port, protocol: 'socks', settings: { auth: 'noauth', udp: true } },
+    ],
+    outbounds: [
+      {
+        protocol: 'vless',
+        settings: {
+          vnext: [
+            {
+              address: '127.0.0.1',
+              port: serverPort,
+              users: [{ id: sampleId, encryption: 'none' }],
+            },
+          ],
+        },
+        streamSettings: { network: 'ws', wsSettings: { path: demoWebSocketPath } },
+      },
+    ],
+  };
+}
+
+/**
+ * One request through the SOCKS proxy on `proxyPort` to `targetPort` on loopback: whether its
+ * first byte came back (a proxy not yet listening, or one whose tunnel is not through, fails).
+ */
+async function firstByte(proxyPort: number, targetPort: number): Promise<boolean> {
+  let socket: Socket | undefined;
+  try {
+    socket = await socksConnect(proxyPort, '127.0.0.1', targetPort);
+    const answered = new Promise<boolean>((resolve) => {
+      socket!.once('data', () => resolve(true));
+      socket!.once('close', () => resolve(false));
+      socket!.once('error', () => resolve(false));
+      setTimeout(() => resolve(false), 5_000).unref();
+    });
+    socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${targetPort}\r\nConnection: close\r\n\r\n`);
+    return await answered;
+  } catch {
+    return false;
+  } finally {
+    socket?.destroy();
+  }
+}
+
+/** Resolves with the time the first request through `proxyPort` gets its first byte back. */
+export async function firstByteAt(proxyPort: number, targetPort: number, timeoutMs = 20_000) {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    if (await firstByte(proxyPort, targetPort)) return performance.now();
+    if (performance.now() > deadline) throw new Error(`no answer through port ${proxyPort}`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+/** What the IP lookup at `host`:`port` answers through the SOCKS proxy, read as it arrives. */
+async function lookUpThrough(proxyPort: number, host: string, port: number): Promise<string> {
+  const socket = await socksConnect(proxyPort, host, port);
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      let text = '';
+      // The core passes the lookup's close on only after a policy delay of a second: the
+      // answer is taken as soon as it is there.
+      socket.on('data', (data: Buffer) => {
+        text += data.toString('latin1');
+        const query = /"query"\s*:\s*"([^"]*)"/.exec(text)?.[1];
+        if (query !== undefined) resolve(query);
+      });
+      socket.once('close', () => reject(new Error('closed before the answer')));
+      socket.once('error', reject);
+      socket.write(`GET /json/ HTTP/1.1\r\nHost: ${host}:${port}\r\nConnection: close\r\n\r\n`);
+    });
+  } finally {
+    socket.destroy();
+  }
+}
+
+/**
+ * Resolves with the time the IP lookup at `lookupHost` ("name:port"), asked through the SOCKS
+ * proxy on `proxyPort` (the name resolved at the far end), first answers `exit`.
+ */
+export async function exitAnsweredAt(
+  proxyPort: number,
+  lookupHost: string,
+  exit: string,
+  timeoutMs = 30_000,
+): Promise<number> {
+  const [name, port] = lookupHost.split(':');
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    const query = await lookUpThrough(proxyPort, name!, Number(port)).catch(() => undefined);
+    if (query === exit) return performance.now();
+    if (performance.now() > deadline) throw new Error(`the lookup never answered ${exit}`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
 }

@@ -396,12 +396,22 @@ describe('the header in Chromium', () => {
         document
           .querySelector('.nv-credits-row__glow')!
           .getAnimations()
-          .map((a) => a.effect!.getComputedTiming())
-          .map(({ duration, easing }) => ({ duration, easing })),
+          .map((a) => {
+            const { duration, easing } = a.effect!.getComputedTiming();
+            // Only what the compositor runs: no frame of the sweep lays the page out again.
+            const moves = (a.effect as KeyframeEffect)
+              .getKeyframes()
+              .flatMap((frame) =>
+                Object.keys(frame).filter((key) => !/offset|easing|composite/i.test(key)),
+              );
+            return { duration, easing, moves: [...new Set(moves)] };
+          }),
       );
     expect(await sweeps()).toEqual([]);
     await page.clock.fastForward(5000);
-    await expect.poll(sweeps).toEqual([{ duration: 600, easing: 'ease-in-out' }]);
+    await expect
+      .poll(sweeps)
+      .toEqual([{ duration: 600, easing: 'ease-in-out', moves: ['transform'] }]);
   });
 });
 

@@ -184,13 +184,13 @@ describe('start-up in Chromium', () => {
     await openPage({ clock: true });
     await page.addInitScript(() => {
       window.nimbraBeforeStart = (fakes) => {
-        const notifications = fakes.localNotifications;
-        const initialize = notifications.initialize.bind(notifications);
+        const store = fakes.keyValueStore;
+        const open = store.openBox.bind(store);
         let refused = false;
-        notifications.initialize = async (channels) => {
-          if (refused) return initialize(channels);
+        store.openBox = async (name) => {
+          if (refused || name !== 'data') return open(name);
           refused = true;
-          throw new Error('notification channels refused');
+          throw new Error('preferences unreadable');
         };
       };
     });
@@ -199,11 +199,11 @@ describe('start-up in Chromium', () => {
     expect(await splash.failure.textContent()).toBe(
       'Something went wrong while starting. Please try again.Retry',
     );
-    expect(await splash.status.textContent()).toBe('Setting Up Notifications...');
+    expect(await splash.status.textContent()).toBe('Loading Preferences...');
     const reasons = await page.evaluate(() =>
       window.nimbraFakes.crashReporter.errors.map((e) => e.reason),
     );
-    expect(reasons).toContain('Start-up step failed: notifications');
+    expect(reasons).toContain('Start-up step failed: preferences');
     await splash.holdLogo();
     await page.screenshot({ path: `${screenshots}splash_failed.png` });
 

@@ -182,6 +182,44 @@ describe('the guided tutorial over the app', () => {
     expect(await tutorial.isShown()).toBe(false);
   }, 60_000); // four stages with real waits: twice the default on a busy machine
 
+  it('follows its element when the screen moves it, and reads no layout while nothing moves', async () => {
+    await firstStart();
+    await tutorial.waitForTarget('credits_intro_combined');
+    await tutorial.tapHighlight();
+    await tutorial.waitForTarget('watch_ad_button');
+    const button = page.getByRole('button', { name: 'Watch Ads +4 Credits' });
+    const offset = async () => {
+      const [target, hole] = [await button.boundingBox(), await tutorial.highlight.boundingBox()];
+      return { x: Math.round(hole!.x - target!.x), y: Math.round(hole!.y - target!.y) };
+    };
+    const before = await offset();
+
+    // Frames go by with the earth turning and nothing else: the layout is left unread.
+    const reads = await page.evaluate(async () => {
+      let count = 0;
+      const read = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        count += 1;
+        return read.call(this);
+      };
+      for (let frame = 0; frame < 30; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      Element.prototype.getBoundingClientRect = read;
+      return count;
+    });
+    expect(reads).toBe(0);
+
+    // The column under the overlay moves the button without changing its size.
+    const top = async () => Math.round((await button.boundingBox())!.y);
+    const topBefore = await top();
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.nv-home__content')!.style.paddingTop = '48px';
+    });
+    await expect.poll(top).not.toBe(topBefore);
+    await expect.poll(offset).toEqual(before);
+  });
+
   it('starts again from stage 0 at the next start when left after the ad', async () => {
     await firstStart();
     await throughStage0();

@@ -273,16 +273,25 @@ describe('AppInitializer', () => {
   });
 
   it.each([
+    ['never finishes', () => new Promise<never>(() => {}), false],
+    ['fails', () => Promise.reject(new Error('denied')), true],
+  ])(
+    'goes on to home while the notification set-up runs, also when it %s',
+    async (_name, setUp, recorded) => {
+      vi.spyOn(test.localNotifications, 'initialize').mockImplementationOnce(setUp);
+      await runToFinalSetup();
+      await until(onHome, 'home');
+      expect(failures).toEqual([]);
+      const reasons = test.crashReporter.errors.map((e) => e.reason);
+      expect(reasons.includes('Notification set-up failed')).toBe(recorded);
+    },
+  );
+
+  it.each([
     [
       'preferences',
       'Loading Preferences...',
       () => vi.spyOn(test.packageInfo, 'fromPlatform').mockRejectedValueOnce(new Error('no info')),
-    ],
-    [
-      'notifications',
-      'Setting Up Notifications...',
-      () =>
-        vi.spyOn(test.localNotifications, 'initialize').mockRejectedValueOnce(new Error('denied')),
     ],
     [
       'network',
@@ -346,11 +355,11 @@ describe('SplashScreenState', () => {
   });
 
   it('shows a failed step until Retry, which clears it and goes on', async () => {
-    vi.spyOn(test.localNotifications, 'initialize').mockRejectedValueOnce(new Error('denied'));
+    vi.spyOn(test.packageInfo, 'fromPlatform').mockRejectedValueOnce(new Error('no info'));
     const state = new SplashScreenState(test.shellUi);
     state.initState();
     await until(() => state.failure.value !== undefined, 'the failure');
-    expect(state.failure.value?.step).toBe('notifications');
+    expect(state.failure.value?.step).toBe('preferences');
 
     state.retry();
     expect(state.failure.value).toBeUndefined();

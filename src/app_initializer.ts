@@ -1,5 +1,6 @@
 import { AppController } from './controller/app_controller.ts';
 import { ConnectivityController } from './controller/connectivity_controller.ts';
+import { nextTask } from './core/next_task.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
 import { TimerSet } from './core/timer_set.ts';
 import { Pref } from './data/pref.ts';
@@ -96,6 +97,8 @@ export class AppInitializer {
         return;
       }
     }
+    // Home's first render in a task of its own, apart from the server list's answer.
+    await nextTask();
     this._navigateToHome();
     try {
       await this._controller!.vpn.syncCreditsFromService();
@@ -110,9 +113,12 @@ export class AppInitializer {
     await Pref.initializeStore();
   }
 
+  // Started, not awaited: the channels and listeners are set up while the sequence goes on.
   private async _setupNotifications(): Promise<void> {
     this._updateStatus(tr('setting_up_notifications'));
-    await NotificationService.instance.startListeningNotificationEvents();
+    NotificationService.instance
+      .startListeningNotificationEvents()
+      .catch((error: unknown) => recordCaught(error, 'Notification set-up failed'));
   }
 
   // The list changes through the controller's own subscription; this only looks at it.

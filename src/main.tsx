@@ -2,7 +2,8 @@ import { dataBoxName } from './data/box_names.ts';
 import { createPlatform } from './platform/select_platform.ts';
 
 // Process entry: the platform is chosen here, once: the Android shell's or the browser's. The
-// platform's chunk and the app's are fetched side by side, not one after the other.
+// platform's chunk and the app's are fetched with this one, in the page's first wave (index.html
+// names them), not one after the other.
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
 const platform = createPlatform().then((chosen) => {

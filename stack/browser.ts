@@ -41,6 +41,11 @@ export interface BrowserRouting {
   probeSpki: string;
 }
 
+/** The Chromium flag that trusts the latency probes' certificate, by its key hash. */
+export function probeCertificateArgs(probeSpki: string): string[] {
+  return [`--ignore-certificate-errors-spki-list=${probeSpki}`];
+}
+
 /**
  * The start command's line after the ready line: how to see the tunnel. A browser of the user's
  * own shows "Current IP N/A" without the PAC file and the lookup's name.
@@ -65,7 +70,7 @@ export function tunnelBrowserArgs(routing: BrowserRouting): string[] {
   return [
     `--proxy-pac-url=${routing.pacUrl}`,
     `--host-resolver-rules=MAP ${routing.ipLookupName} ${localStack.host}`,
-    `--ignore-certificate-errors-spki-list=${routing.probeSpki}`,
+    ...probeCertificateArgs(routing.probeSpki),
   ];
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nextTask } from './next_task.ts';
 import { Observable } from './observable.ts';
 import { ServiceRegistry } from './service_registry.ts';
 
@@ -50,5 +51,25 @@ describe('ServiceRegistry', () => {
     expect(() => ServiceRegistry.find(Missing)).toThrow(
       'Missing is not registered in the ServiceRegistry',
     );
+  });
+});
+
+describe('nextTask', () => {
+  it('goes on after the microtasks queued now, in a task of its own, also with faked timers', async () => {
+    vi.useFakeTimers();
+    try {
+      const order: string[] = [];
+      const next = nextTask().then(() => order.push('next task'));
+      // However long a chain of microtasks, it all runs before the next task.
+      const chain = (left: number): void => {
+        if (left === 0) order.push('microtasks');
+        else queueMicrotask(() => chain(left - 1));
+      };
+      chain(1000);
+      await next;
+      expect(order).toEqual(['microtasks', 'next task']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -56,7 +56,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     configuredToken: settings.engineToken,
   });
   return {
-    keyValueStore: new IndexedDbKeyValueStore(),
+    keyValueStore: new IndexedDbKeyValueStore(window.localStorage, window.nimbraEarlyBoxes),
     deviceId: new BrowserDeviceId(),
     packageInfo: new FixedPackageInfo({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ }),
     deviceInfo: new FixedDeviceInfo(),

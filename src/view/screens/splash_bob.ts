@@ -24,7 +24,26 @@ export function splashBobScript(): string {
   return `(function () {
   var logo = document.getElementById('nv-boot-logo');
   if (logo.animate && !matchMedia('(prefers-reduced-motion: reduce)').matches) {
-    logo.animate(${JSON.stringify(bobKeyframes)}, ${timing}).startTime = 0;
+    var bob = logo.animate(${JSON.stringify(bobKeyframes)}, ${timing});
+    bob.startTime = 0;
+    window.nimbraPageBob = bob;
   }
 })();`;
+}
+
+declare global {
+  interface Window {
+    /** The bob of the splash index.html draws, until the app's splash ends it. */
+    nimbraPageBob?: Animation;
+  }
+}
+
+/**
+ * Ends the page's bob once the app's splash has taken the page's place. Its logo is gone from
+ * the page by then, but an endless animation left running keeps the page drawing every frame,
+ * and each of those frames services every other animation on the main thread too.
+ */
+export function endPageBob(page: Pick<Window, 'nimbraPageBob'>): void {
+  page.nimbraPageBob?.cancel();
+  delete page.nimbraPageBob;
 }

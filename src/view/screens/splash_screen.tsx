@@ -6,7 +6,7 @@ import { useLocale } from '../use_locale.ts';
 import { useObservable } from '../use_observable.ts';
 import { MyButton } from '../widgets/my_button.tsx';
 import { Text } from '../widgets/text.tsx';
-import { bobKeyframes, bobTiming } from './splash_bob.ts';
+import { bobKeyframes, bobTiming, endPageBob } from './splash_bob.ts';
 import { SplashScreenState } from './splash_screen_state.ts';
 import './splash_screen.css';
 
@@ -37,6 +37,7 @@ export function SplashScreen() {
   }, [services]);
 
   useEffect(() => {
+    endPageBob(window);
     const element = logo.current;
     // An endless bob is what reduced motion asks to be spared; the logo then stays still.
     const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;

@@ -11,9 +11,16 @@ export interface CreditsRowProps {
 }
 
 const coinImage = `url("${import.meta.env.BASE_URL}assets/images/coins1.svg")`;
-/** Left to right, or right to left in a right-to-left language. */
-const glowSweep = (dir: string): Keyframe[] =>
-  dir === 'rtl' ? [{ left: '100%' }, { left: '-100%' }] : [{ left: '-100%' }, { left: '100%' }];
+/**
+ * Left to right, or right to left in a right-to-left language: from just outside one edge of the
+ * badge to just outside the other. The band is 15 % of the badge wide, so the badge's width is
+ * 100 / 15 of the band's. A transform, which the compositor runs, rather than `left`, which
+ * would lay the page out again at every frame of every sweep.
+ */
+const glowSweep = (dir: string): Keyframe[] => {
+  const [from, to] = dir === 'rtl' ? ['666.667%', '-666.667%'] : ['-666.667%', '666.667%'];
+  return [{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }];
+};
 
 /**
  * The credit badge: the tinted coin and the balance, counting up when it changes and glowing

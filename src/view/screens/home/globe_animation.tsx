@@ -8,8 +8,10 @@ import './globe_animation.css';
 const earthImage = `${import.meta.env.BASE_URL}assets/images/earth.webp`;
 
 // Home's code is fetched while the splash is up; the earth, home's largest picture, comes with
-// it rather than after the server list, so home draws it in its first frame.
-if (typeof Image === 'function') new Image().src = earthImage;
+// it rather than after the server list, so home draws it in its first frame. Kept, so that the
+// page holds on to that fetch and home's picture takes it instead of asking again.
+const earthAhead = typeof Image === 'function' ? new Image() : undefined;
+if (earthAhead) earthAhead.src = earthImage;
 
 export interface EarthRotateAnimationProps {
   /** True while connected. */

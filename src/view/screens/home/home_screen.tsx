@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useDeferredValue, useState } from 'react';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter.ts';
 import { tr, trText } from '../../../utils/text_util.ts';
 import { AdViewRenderer } from '../../ads/ad_view.tsx';
@@ -68,6 +68,11 @@ export function HomeScreen() {
   // Asked once: it also starts the ad sources' banners loading.
   const [banner] = useState(() => adHandler.getBanner());
 
+  // The layers over the screen (the campaign, the tutorial, the closed drawer and sheet) show
+  // nothing at first: they come in a render of their own after the screen's first, so that
+  // neither is a long task on a slow phone.
+  const layersReady = useDeferredValue(true, false);
+
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const closeDrawer = () => setDrawerOpen(false);
@@ -94,30 +99,34 @@ export function HomeScreen() {
         <WatchAdsButton />
         <div className="nv-home__spring" />
       </div>
-      {/* Collapsed, the campaign stays loaded but out of reach of keys and screen readers. */}
-      <div
-        className="nv-home__campaign"
-        style={{ height: campaignShowing ? '100%' : 0.1 }}
-        inert={!campaignShowing}
-        aria-hidden={campaignShowing ? undefined : true}
-        data-testid="campaign-layer"
-      >
-        <CustomAdsScreen />
-      </div>
-      <TutorialWidget />
-      <SideDrawer open={drawerOpen} onClose={closeDrawer} label={tr('control.settings')}>
-        <Suspense fallback={null}>
-          <SettingsScreen />
-        </Suspense>
-      </SideDrawer>
-      <ServersBottomSheet
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        onServerSelected={(server) => {
-          appController.saveSelectedServer(server);
-          setSheetOpen(false);
-        }}
-      />
+      {layersReady ? (
+        <>
+          {/* Collapsed, the campaign stays loaded but out of reach of keys and screen readers. */}
+          <div
+            className="nv-home__campaign"
+            style={{ height: campaignShowing ? '100%' : 0.1 }}
+            inert={!campaignShowing}
+            aria-hidden={campaignShowing ? undefined : true}
+            data-testid="campaign-layer"
+          >
+            <CustomAdsScreen />
+          </div>
+          <TutorialWidget />
+          <SideDrawer open={drawerOpen} onClose={closeDrawer} label={tr('control.settings')}>
+            <Suspense fallback={null}>
+              <SettingsScreen />
+            </Suspense>
+          </SideDrawer>
+          <ServersBottomSheet
+            open={sheetOpen}
+            onClose={() => setSheetOpen(false)}
+            onServerSelected={(server) => {
+              appController.saveSelectedServer(server);
+              setSheetOpen(false);
+            }}
+          />
+        </>
+      ) : null}
     </main>
   );
 }

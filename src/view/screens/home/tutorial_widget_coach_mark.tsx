@@ -62,43 +62,88 @@ interface Measured {
 }
 
 /**
- * Where the pieces are inside the layer, followed frame by frame while `active`: the home
- * screen's pieces move (the globe, the connected layout, a resize) and the highlight follows.
+ * Where the pieces are inside the layer while `active`, measured before the first paint and
+ * again, once, at the frame after anything that can move them: a piece or the layer resized,
+ * the screen under the layer changed (the globe's moves, the connected layout), a transition
+ * running there, the fonts loaded. Between such changes the layout is not read at all.
  */
 function useTrackedLayout(measured: Measured, active: boolean): Layout {
   const [layout, setLayout] = useState<Layout>(emptyLayout);
   const { layer, element, keepClear, text, skip } = measured;
-  // Measured before the first paint, so the highlight never starts in the wrong place.
   useLayoutEffect(() => {
-    if (!active) return;
+    const overlay = layer.current;
+    if (!active || !overlay) return;
     let frame = 0;
+    let transitions = 0;
     const measure = () => {
-      const origin = layer.current?.getBoundingClientRect();
-      if (origin) {
-        const inLayer = (target: Element | undefined): Rect | undefined => {
-          const rect = target?.getBoundingClientRect();
-          return (
-            rect && {
-              x: rect.left - origin.left,
-              y: rect.top - origin.top,
-              width: rect.width,
-              height: rect.height,
-            }
-          );
-        };
-        const next: Layout = {
-          screen: { width: origin.width, height: origin.height },
-          element: inLayer(element),
-          keepClear: keepClear.flatMap((key) => inLayer(key.element.value) ?? []),
-          textHeight: text.current?.scrollHeight ?? 0,
-          skip: { width: skip.current?.offsetWidth ?? 0, height: skip.current?.offsetHeight ?? 0 },
-        };
-        setLayout((current) => (sameLayout(current, next) ? current : next));
-      }
-      frame = requestAnimationFrame(measure);
+      frame = 0;
+      const origin = overlay.getBoundingClientRect();
+      const inLayer = (target: Element | undefined): Rect | undefined => {
+        const rect = target?.getBoundingClientRect();
+        return (
+          rect && {
+            x: rect.left - origin.left,
+            y: rect.top - origin.top,
+            width: rect.width,
+            height: rect.height,
+          }
+        );
+      };
+      const next: Layout = {
+        screen: { width: origin.width, height: origin.height },
+        element: inLayer(element),
+        keepClear: keepClear.flatMap((key) => inLayer(key.element.value) ?? []),
+        textHeight: text.current?.scrollHeight ?? 0,
+        skip: { width: skip.current?.offsetWidth ?? 0, height: skip.current?.offsetHeight ?? 0 },
+      };
+      setLayout((current) => (sameLayout(current, next) ? current : next));
+      // A transition moves things without telling each frame: followed while one runs.
+      if (transitions > 0) later();
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
     };
     measure();
-    return () => cancelAnimationFrame(frame);
+
+    const pieces = [overlay, element, ...keepClear.map((key) => key.element.value)];
+    const resized = new ResizeObserver(later);
+    for (const piece of [...pieces, text.current, skip.current]) if (piece) resized.observe(piece);
+    // The screen the overlay lies over; its own drawing is left out, or each measure would ask
+    // for the next.
+    const screenUnder = overlay.parentElement ?? document.body;
+    const changed = new MutationObserver((records) => {
+      if (records.some((record) => !overlay.contains(record.target))) later();
+    });
+    changed.observe(screenUnder, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    const outside = (event: Event) => !overlay.contains(event.target as Node);
+    const started = (event: Event) => {
+      if (!outside(event)) return;
+      transitions += 1;
+      later();
+    };
+    const ended = (event: Event) => {
+      if (!outside(event)) return;
+      transitions = Math.max(0, transitions - 1);
+      later();
+    };
+    screenUnder.addEventListener('transitionrun', started);
+    screenUnder.addEventListener('transitionend', ended);
+    screenUnder.addEventListener('transitioncancel', ended);
+    document.fonts?.addEventListener('loadingdone', later);
+    return () => {
+      cancelAnimationFrame(frame);
+      resized.disconnect();
+      changed.disconnect();
+      screenUnder.removeEventListener('transitionrun', started);
+      screenUnder.removeEventListener('transitionend', ended);
+      screenUnder.removeEventListener('transitioncancel', ended);
+      document.fonts?.removeEventListener('loadingdone', later);
+    };
   }, [layer, element, keepClear, text, skip, active]);
   return layout;
 }
