@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import type * as PrefModule from '../src/data/pref.ts';
 import { HomePage } from './page_objects/home_page.ts';
 import { phone, startAppOverFakes } from './support/app_over_fakes.ts';
 import { screenshotDir as screenshots, useBrowserPages } from './support/browser_pages.ts';
@@ -384,6 +385,77 @@ describe('the header in Chromium', () => {
       box: ['rgb(235, 243, 154)', '16px', '3px 8px'],
       coin: [32, 'rgb(235, 243, 154)'],
     });
+  });
+
+  it('counts on the compositor: the scale and opacity of 1800 ms, each whole number drawn once', async () => {
+    // The page's clock stands still: the whole numbers wait until the test moves it.
+    page = await pages.openPage({ clock: true });
+    await page.goto(new URL('/e2e/pages/home.html', pages.served.url).href);
+    await page.waitForFunction(() => document.title === 'ready');
+    home = new HomePage(page);
+    await home.waitUntilShown();
+    const count = await page.evaluate(async () => {
+      const number = document.querySelector<HTMLElement>('.nv-credits-row__number')!;
+      const drawn: string[] = [];
+      new MutationObserver(() => drawn.push(number.textContent!)).observe(number, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      (window as unknown as { drawn: string[] }).drawn = drawn;
+      // Not `import()`, which the test's own transform would take for one of its imports.
+      const load = new Function('path', 'return import(path)') as (
+        path: string,
+      ) => Promise<typeof PrefModule>;
+      const { Pref } = await load('/src/data/pref.ts');
+      Pref.credits.value = 10;
+      // A task later (frames and timers stand still with the clock) React has drawn the change.
+      while (number.getAnimations().length === 0) {
+        await new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(0);
+        });
+      }
+      const [animation] = number.getAnimations();
+      animation!.pause();
+      const moves = (animation!.effect as KeyframeEffect)
+        .getKeyframes()
+        .flatMap((frame) =>
+          Object.keys(frame).filter((key) => !/offset|easing|composite/i.test(key)),
+        );
+      const lookAt = (ms: number) => {
+        animation!.currentTime = ms;
+        const style = getComputedStyle(number);
+        return `${style.transform} ${style.opacity}`;
+      };
+      return {
+        duration: animation!.effect!.getComputedTiming().duration,
+        moves: [...new Set(moves)].sort(),
+        looks: [0, 900, 1350].map(lookAt),
+      };
+    });
+    expect(count).toEqual({
+      duration: 1800,
+      moves: ['opacity', 'transform'],
+      looks: [
+        'matrix(1, 0, 0, 1, 0, 0) 0.8',
+        'matrix(1.1, 0, 0, 1.1, 0, 0) 0.9',
+        'matrix(1.15, 0, 0, 1.15, 0, 0) 0.95',
+      ],
+    });
+    await page.clock.runFor(1800);
+    await expect.poll(() => home.credits()).toBe(10);
+    const rest = await page.evaluate(() => {
+      const number = document.querySelector('.nv-credits-row__number')!;
+      for (const animation of number.getAnimations()) animation.finish();
+      const style = getComputedStyle(number);
+      return {
+        drawn: (window as unknown as { drawn: string[] }).drawn,
+        look: `${style.transform} ${style.opacity}`,
+      };
+    });
+    expect(rest).toEqual({ drawn: ['7', '8', '9', '10'], look: 'matrix(1.2, 0, 0, 1.2, 0, 0) 1' });
   });
 
   it('sweeps the glow across the badge in 600 ms, 5 s after it is shown', async () => {

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppServices } from '../app_services.tsx';
 import { usePageLanguage } from '../use_locale.ts';
 import { useObservable } from '../use_observable.ts';
-import { CreditsRowState, glowMs } from './credits_row_state.ts';
+import { countUpMs, CreditsRowState, glowMs } from './credits_row_state.ts';
 import './credits_row.css';
 
 export interface CreditsRowProps {
@@ -41,18 +41,16 @@ export function CreditsRow({ padding = 0 }: CreditsRowProps) {
     return () => state.detach();
   }, [state]);
 
+  // The count's scale and opacity run on the compositor; React draws only each new whole number.
   const changes = useObservable(state.changes);
-  const [now, setNow] = useState(() => performance.now());
-  // One redraw per frame while the number counts.
-  useEffect(() => {
-    let frame = 0;
-    const step = () => {
-      const t = performance.now();
-      setNow(t);
-      if (state.isCountingAt(t)) frame = requestAnimationFrame(step);
-    };
-    step();
-    return () => cancelAnimationFrame(frame);
+  const shown = useObservable(state.shown);
+  const number = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const motion = state.countUpMotionAt();
+    if (!motion || !number.current) return;
+    const count = number.current.animate(motion.keyframes, { duration: countUpMs });
+    count.currentTime = motion.elapsed;
+    return () => count.cancel();
   }, [state, changes]);
 
   const glow = useRef<HTMLSpanElement>(null);
@@ -66,10 +64,6 @@ export function CreditsRow({ padding = 0 }: CreditsRowProps) {
     return () => sweep.cancel();
   }, [glowRuns, dir]);
 
-  const number: CSSProperties = {
-    transform: `scale(${state.scaleAt(now)})`,
-    opacity: state.opacityAt(now),
-  };
   return (
     <span
       className="nv-credits-row"
@@ -78,8 +72,8 @@ export function CreditsRow({ padding = 0 }: CreditsRowProps) {
     >
       <span className="nv-credits-row__box">
         <span className="nv-credits-row__coin" aria-hidden />
-        <span className="nv-credits-row__number" style={number}>
-          {state.shownAt(now)}
+        <span className="nv-credits-row__number" ref={number}>
+          {shown}
         </span>
         <span className="nv-credits-row__glow" ref={glow} aria-hidden />
       </span>
