@@ -458,33 +458,58 @@ describe('the header in Chromium', () => {
     expect(rest).toEqual({ drawn: ['7', '8', '9', '10'], look: 'matrix(1.2, 0, 0, 1.2, 0, 0) 1' });
   });
 
-  it('sweeps the glow across the badge in 600 ms, 5 s after it is shown', async () => {
-    page = await pages.openPage({ phone: false, context: { viewport: phone } });
-    await page.clock.install();
-    await page.goto(new URL('/e2e/pages/home.html', pages.served.url).href);
-    await page.waitForFunction(() => document.title === 'ready');
-    const sweeps = () =>
-      page.evaluate(() =>
-        document
-          .querySelector('.nv-credits-row__glow')!
-          .getAnimations()
-          .map((a) => {
-            const { duration, easing } = a.effect!.getComputedTiming();
-            // Only what the compositor runs: no frame of the sweep lays the page out again.
-            const moves = (a.effect as KeyframeEffect)
-              .getKeyframes()
-              .flatMap((frame) =>
-                Object.keys(frame).filter((key) => !/offset|easing|composite/i.test(key)),
-              );
-            return { duration, easing, moves: [...new Set(moves)] };
-          }),
+  // Where the band's start edge is, in % of the badge's width from the badge's left edge, at
+  // moments into a glow tick: outside one edge, across in 600 ms (ease-in-out: a quarter of the
+  // way in time is 12.9 % of the way), then out of sight beyond the other until the next tick.
+  it.each([
+    ['en', [-100, -74.2, 0, 100, 100, 100, 0]],
+    ['ar', [100, 74.2, 0, -100, -100, -100, 0]],
+  ] as const)(
+    'in %s sweeps the glow across the badge in 600 ms, 5 s after it is shown, then at every tick',
+    async (code, path) => {
+      page = await pages.openPage({ phone: false, context: { viewport: phone } });
+      await page.clock.install();
+      await page.goto(new URL('/e2e/pages/home.html', pages.served.url).href);
+      await page.waitForFunction(() => document.title === 'ready');
+      await page.evaluate(
+        `import('/src/utils/text_util.ts').then((m) => m.setCurrentLocale({ languageCode: '${code}' }))`,
       );
-    expect(await sweeps()).toEqual([]);
-    await page.clock.fastForward(5000);
-    await expect
-      .poll(sweeps)
-      .toEqual([{ duration: 600, easing: 'ease-in-out', moves: ['transform'] }]);
-  });
+      const sweeps = () =>
+        page.evaluate(() =>
+          document
+            .querySelector('.nv-credits-row__glow')!
+            .getAnimations()
+            .map((a) =>
+              // Only what the compositor runs: no frame of the sweep lays the page out again.
+              [
+                ...new Set(
+                  (a.effect as KeyframeEffect)
+                    .getKeyframes()
+                    .flatMap((frame) =>
+                      Object.keys(frame).filter((key) => !/offset|easing|composite/i.test(key)),
+                    ),
+                ),
+              ].join(),
+            ),
+        );
+      expect(await sweeps()).toEqual([]);
+      await page.clock.fastForward(5000);
+      await expect.poll(sweeps).toEqual(['transform']);
+      const seen = await page.evaluate(() => {
+        const band = document.querySelector<HTMLElement>('.nv-credits-row__glow')!;
+        // The band is 15 % of the badge (its padding box) wide.
+        const badge = band.getBoundingClientRect().width / 0.15;
+        const [sweep] = band.getAnimations();
+        sweep!.pause();
+        return [0, 150, 300, 600, 2500, 4990, 5300].map((into) => {
+          sweep!.currentTime = into;
+          const x = new DOMMatrix(getComputedStyle(band).transform).m41 + band.offsetLeft;
+          return Math.round((x / badge) * 1000) / 10 + 0;
+        });
+      });
+      expect(seen).toEqual(path);
+    },
+  );
 });
 
 describe('the back action in Chromium', () => {

@@ -263,6 +263,24 @@ describe('the glow tick', () => {
     expect(updateRequests()).toBe(2);
   });
 
+  it('glows from a foreground tick until a tick in the background, and never once detached', () => {
+    const state = badge();
+    const seen = [state.glowing.value];
+    vi.advanceTimersByTime(glowTickMs);
+    seen.push(state.glowing.value);
+    test.appLifecycle.goToBackground();
+    // Going to the background alone changes nothing until the next tick.
+    seen.push(state.glowing.value);
+    vi.advanceTimersByTime(glowTickMs);
+    seen.push(state.glowing.value);
+    test.appLifecycle.comeToForeground();
+    vi.advanceTimersByTime(glowTickMs);
+    seen.push(state.glowing.value);
+    state.detach();
+    seen.push(state.glowing.value);
+    expect(seen).toEqual([false, true, true, false, true, false]);
+  });
+
   it.each([
     ['inactive', false],
     ['hidden', false],

@@ -66,6 +66,8 @@ export class CreditsRowState {
   readonly shown: Observable<number>;
   /** Grows with every glow sweep to run; the view plays one sweep per step. */
   readonly glowRuns = new Observable<number>(0);
+  /** Whether the ticks sweep: from a tick that sweeps until one that does not, or detachment. */
+  readonly glowing = new Observable(false);
 
   constructor(private readonly _dependencies: CreditsRowDependencies) {
     this._now = _dependencies.now ?? (() => performance.now());
@@ -109,6 +111,7 @@ export class CreditsRowState {
     this._attached = false;
     clearInterval(this._glowTimer);
     this._glowTimer = undefined;
+    this.glowing.value = false;
     this._countTimers.cancelAll();
     for (const release of this._releases) release();
     this._releases = [];
@@ -224,8 +227,10 @@ export class CreditsRowState {
   private _onGlowTick(): void {
     if (!this._attached || !this._appInForeground) {
       CreditsRowState.glowTickCount = 0;
+      this.glowing.value = false;
       return;
     }
+    this.glowing.value = true;
     this.glowRuns.value += 1;
     const before = CreditsRowState.glowTickCount;
     CreditsRowState.glowTickCount = before + 1;
