@@ -16,7 +16,6 @@ import type { Metering } from './metering.ts';
 import { maxTopicsPerStream, topicPattern, type PushHub } from './push_hub.ts';
 import type { InstallationRow } from './store.ts';
 import { meetsMinimumVersion, parseVersion, type AppVersion } from './version.ts';
-import type { VpnUsers } from './vpn_users.ts';
 
 /** What the app-facing endpoints need. */
 export interface ApiContext {
@@ -29,8 +28,11 @@ export interface ApiContext {
   campaign: () => CampaignAnswer;
   push: PushHub;
   now: () => number;
-  /** The demo servers' users, when they run: a registration becomes one before the answer. */
-  vpnUsers?: Pick<VpnUsers, 'ensure'>;
+  /**
+   * When the demo servers run: what an answer for an installation waits for first (it becomes
+   * their user, and its traffic so far is metered), for a bounded time.
+   */
+  readyForAnswer?: (installId: string) => Promise<void>;
   metering?: Metering;
 }
 
@@ -84,12 +86,16 @@ export function apiRoutes(context: ApiContext): Route[] {
           const envelope = admit(req, res, context, minimum);
           if (!envelope) return;
           if (!isRequestKind(envelope.type)) return sendText(res, 400, 'unknown request kind');
-          let row = context.ledger.handle(ledgerRequest(envelope, envelope.type), context.now());
-          await context.vpnUsers?.ensure(row.installId);
+          const handled = context.ledger.handle(
+            ledgerRequest(envelope, envelope.type),
+            context.now(),
+          );
+          // The balance written below holds every charge that the traffic so far is due.
+          await context.readyForAnswer?.(handled.installId);
           if (envelope.type === 'disconnect' && context.metering) {
-            context.metering.disconnect(row.installId, context.now());
-            row = context.ledger.find(row.installId) ?? row;
+            context.metering.disconnect(handled.installId, context.now());
           }
+          const row = context.ledger.find(handled.installId) ?? handled;
           sendJson(res, 200, { user: userRecord(row) });
         },
       },
@@ -102,9 +108,10 @@ export function apiRoutes(context: ApiContext): Route[] {
           // "type" carries the base URL the app is trying here; it has no meaning to us.
           const envelope = admit(req, res, context, minimum);
           if (!envelope) return;
-          const row = context.ledger.handle(ledgerRequest(envelope), context.now());
-          // The link in this answer must work at once.
-          await context.vpnUsers?.ensure(row.installId);
+          const handled = context.ledger.handle(ledgerRequest(envelope), context.now());
+          // The link in this answer must work at once, and its balance be up to date.
+          await context.readyForAnswer?.(handled.installId);
+          const row = context.ledger.find(handled.installId) ?? handled;
           const data = personaliseCatalogue(
             context.catalogue,
             context.userId(row.installId),

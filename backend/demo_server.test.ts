@@ -233,3 +233,60 @@ describe('metering through the real cores', () => {
     expect(await update(device, 'update')).toBe(3);
   }, 40_000);
 });
+
+describe('an answer while the tunnel has just carried its first bytes', () => {
+  // Readings every 2 s, as in use: only the answer's own reading can see the first bytes in time.
+  let paced: BackendHandle;
+  let pacedDir: string;
+
+  beforeAll(async () => {
+    pacedDir = mkdtempSync(join(tmpdir(), 'nimbra-demo-paced-'));
+    paced = await startBackend(
+      {
+        port: 0,
+        ipLookupPort: 0,
+        probePort: 0,
+        dataDir: pacedDir,
+        demoServerPort: demoPort,
+        demoServerApi: `127.0.0.1:${apiPort}`,
+      },
+      { log: () => {} },
+    );
+  });
+  afterAll(async () => {
+    await paced?.close();
+    rmSync(pacedDir, { recursive: true, force: true });
+  });
+
+  const ask = async (path: string, header: string) => {
+    const answer = await call(`${paced.urls.api}/${path}`, {
+      method: 'POST',
+      headers: { 'x-api-arg': header },
+    });
+    return (JSON.parse(answer.text) as { user: { credits: number } }).user.credits;
+  };
+
+  it('holds the connection fee, charged once however many answers are asked for at once', async () => {
+    const device = newDevice();
+    const registered = await call(`${paced.urls.api}/servers/`, {
+      method: 'POST',
+      headers: { 'x-api-arg': envelopeHeader(device, paced.urls.api) },
+    });
+    const { data } = JSON.parse(registered.text) as { data: { vless_link: string }[] };
+    const socksPort = await startClient(data[0]!.vless_link);
+    const held = await socksConnect(socksPort, '127.0.0.1', echoPort);
+    expect(await roundTrip(held, 'first bytes')).toBe('first bytes');
+
+    const answers = await Promise.all([
+      ask('upd/', envelopeHeader(device, 'update')),
+      ask('upd/', envelopeHeader(device, 'update')),
+      ask('servers/', envelopeHeader(device, paced.urls.api)),
+    ]);
+    expect(answers).toEqual([4, 4, 4]);
+    const stored = await call(`${paced.urls.backend}/admin/installations/${device.installId}`, {
+      headers: { authorization: `Bearer ${paced.adminToken}` },
+    });
+    expect(JSON.parse(stored.text)).toMatchObject({ credits: 4 });
+    held.destroy();
+  });
+});

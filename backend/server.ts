@@ -22,7 +22,7 @@ import { PushHub } from './push_hub.ts';
 import { ensurePrivateDir, loadOrCreateSecret } from './secrets.ts';
 import { checkSettings, defaultSettings, type BackendSettings } from './settings.ts';
 import { BackendStore, firstDemoServer } from './store.ts';
-import { TrafficMeter } from './traffic_meter.ts';
+import { readyForAnswer, TrafficMeter } from './traffic_meter.ts';
 import { installationUuid } from './user_ids.ts';
 import { VpnUsers } from './vpn_users.ts';
 
@@ -136,11 +136,8 @@ function demoServers(
   return {
     servers,
     metering,
-    /** Makes an installation a user of every server; one that is down gets it when back. */
-    users: {
-      ensure: async (installId: string) =>
-        (await Promise.all(servers.map(({ users }) => users.ensure(installId)))).every(Boolean),
-    },
+    /** A server that is down gets the installation as its user when it is back. */
+    readyForAnswer: (installId: string) => readyForAnswer(installId, servers, log),
   };
 }
 
@@ -212,7 +209,7 @@ export async function startBackend(
           campaign,
           push,
           now,
-          ...(demo ? { vpnUsers: demo.users, metering: demo.metering } : {}),
+          ...(demo ? { readyForAnswer: demo.readyForAnswer, metering: demo.metering } : {}),
         }),
         ...adminRoutes({ token: admin.value, ledger, push, userId, now }),
         ...assetLinksRoutes(resolved.appLinksFingerprints),

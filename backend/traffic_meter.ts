@@ -36,6 +36,8 @@ function userTotals(stats: ReadonlyMap<string, number>): Map<string, number> {
 export class TrafficMeter {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _running: Promise<void> | undefined;
+  private _next: Promise<void> | undefined;
+  private _stopped = false;
   private _reachable = true;
   // Out of step at first: the first good reading adds every registered installation.
   private _usersInStep = false;
@@ -58,13 +60,32 @@ export class TrafficMeter {
 
   /** One reading; overlapping calls share the reading in progress. */
   poll(): Promise<void> {
+    if (this._stopped) return Promise.resolve();
     this._running ??= this._poll().finally(() => (this._running = undefined));
     return this._running;
   }
 
+  /**
+   * A reading that starts no earlier than this call, so that it holds whatever the server had
+   * counted by then: after the one in progress, if any. Overlapping calls share it, and
+   * readings never overlap, so they reach the metering in the order they were taken.
+   */
+  pollFromNow(): Promise<void> {
+    if (!this._running) return this.poll();
+    this._next ??= this._running
+      .catch(() => {})
+      .then(() => {
+        this._next = undefined;
+        return this.poll();
+      });
+    return this._next;
+  }
+
   async stop(): Promise<void> {
+    this._stopped = true;
     clearInterval(this._timer);
     this._timer = undefined;
+    await this._next;
     await this._running;
   }
 
@@ -88,5 +109,41 @@ export class TrafficMeter {
     this._startedAt = Math.max(this._startedAt, startedAt);
     if (!this._usersInStep) this._usersInStep = await users.syncAll(this._options.installIds());
     metering.observe(userTotals(stats), this._options.now(), this._options.server);
+  }
+}
+
+/** How long an answer of "upd/" or "servers/" waits for the demo servers at most. */
+export const answerWaitMs = 1000;
+
+/** One demo server as an answer waits for it: its users and the reading of its counters. */
+export interface AnsweringServer {
+  users: Pick<VpnUsers, 'ensure'>;
+  meter: Pick<TrafficMeter, 'pollFromNow'>;
+}
+
+/**
+ * What an answer for `installId` waits for: the installation is a user of every demo server (so
+ * the answer's links work at once), and each server's counters are read after the request came
+ * (so a connection whose traffic has already moved is charged before the balance is written).
+ * A server that has not answered within `waitMs` is left to the periodic reading.
+ */
+export async function readyForAnswer(
+  installId: string,
+  servers: readonly AnsweringServer[],
+  log: LogSink,
+  waitMs = answerWaitMs,
+): Promise<void> {
+  const work = Promise.all(
+    servers.map(async ({ users, meter }) => {
+      await users.ensure(installId);
+      await meter.pollFromNow();
+    }),
+  ).catch((error: unknown) => log(`metering before an answer failed: ${(error as Error).message}`));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+  try {
+    await Promise.race([work, bound]);
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -165,6 +165,57 @@ describe('the page in both directions', () => {
   );
 });
 
+/** The horizontal centre of each character of `part` as drawn inside `element`, in order. */
+function centresOf(element: Element, part: string): number[] {
+  const characters: [Text, number][] = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    for (let index = 0; index < node.data.length; index++) characters.push([node, index]);
+  }
+  const text = characters.map(([node, index]) => node.data[index]).join('');
+  const start = text.indexOf(part);
+  if (start < 0) throw new Error(`"${part}" is not in "${text}"`);
+  return characters.slice(start, start + part.length).map(([node, index]) => {
+    const range = document.createRange();
+    range.setStart(node, index);
+    range.setEnd(node, index + 1);
+    const box = range.getBoundingClientRect();
+    return box.left + box.width / 2;
+  });
+}
+
+describe('a server name inside an Arabic sentence', () => {
+  const name = 'Demo (EU)!';
+  // Each row: the text, where it shows, and how the app puts it up (as the healing does).
+  it.each([
+    [
+      'the offer to switch',
+      '.nv-dialog__message',
+      `import('/src/view/dialog_manager.ts').then(({ DialogManager }) =>
+        DialogManager.instance.showServerNotRespondingDialog(${JSON.stringify(name)}, () => {}))`,
+    ],
+    [
+      'the notice of the switch',
+      '.nv-snack-bar__title',
+      `Promise.all([import('/src/view/my_snake_bar.ts'), import('/src/utils/text_util.ts')]).then(
+        ([{ MySnakeBar }, { trText }]) =>
+          MySnakeBar.showSnakeBar(trText('switched_to_server', { server: ${JSON.stringify(name)} }), ''))`,
+    ],
+  ])(
+    'in %s keeps its own left-to-right order, its closing marks included',
+    async (text, selector, show) => {
+      await openHome('ar');
+      await page.evaluate(show);
+      const centres = await page.locator(selector).evaluate(centresOf, name);
+      await shoot('ar', `server_name_in_${text.replaceAll(' ', '_')}`);
+      const order = centres.map((x, index) =>
+        index === 0 ? 0 : Math.sign(x - centres[index - 1]!),
+      );
+      expect(order.slice(1)).toEqual(Array(name.length - 1).fill(1));
+    },
+  );
+});
+
 describe.each(languages)('in %s, axe finds nothing serious', (language) => {
   it('on the splash, home in both states, the picker, the drawer, a document, the credits and a dialog', async () => {
     const t = texts[language];

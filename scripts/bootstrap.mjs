@@ -1,8 +1,16 @@
 // Brings a fresh clone to a runnable state: npm packages, then the Debian packages the stack needs.
 // Uses only Node built-ins, because it runs before node_modules exists.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +20,8 @@ export const root = fileURLToPath(new URL('..', import.meta.url));
 const stampName = '.nimbra-lock-hash';
 /** Where the tree before an install waits until the install has succeeded. */
 const asideName = 'node_modules.before-install';
+/** Held while one command installs, holding that command's process id (see withInstallLock). */
+const lockName = 'node_modules.install-lock';
 
 /** A failure the user can act on; the commands print its message alone and exit 1. */
 export class BootstrapError extends Error {
@@ -140,25 +150,139 @@ export function checkRegistry(dir = root, env = process.env) {
   );
 }
 
-/** Runs `npm ci` when node_modules is missing or does not hold the lock's packages. */
-export function ensureNpmPackages() {
-  restoreInterruptedInstall(root);
-  if (npmPackagesUpToDate(root)) return;
-  console.log('Installing npm packages (npm ci)...');
-  checkRegistry(root);
-  const hadTree = existsSync(join(root, 'node_modules'));
-  installReplacingNodeModules(root, () => {
-    // Bounded waits: a network lost half-way fails in about a minute instead of five.
-    const args = ['ci', '--no-fund', '--no-audit', '--fetch-timeout=60000', '--fetch-retries=2'];
-    const result = spawnSync('npm', args, { stdio: 'inherit', cwd: root });
-    if (result.status === 0) return;
-    throw new BootstrapError(
-      `npm ci failed (${result.status === null ? `signal ${result.signal}` : `status ${result.status}`}); ` +
-        'its messages are above. ' +
-        (hadTree ? 'node_modules is as it was before.' : 'No node_modules was left behind.'),
-    );
+function holderOf(lock) {
+  try {
+    const pid = Number.parseInt(readFileSync(join(lock, 'pid'), 'utf8'), 10);
+    return Number.isSafeInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return error.code === 'EPERM';
+  }
+}
+
+function sleep(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+const uniqueBeside = (path, what) =>
+  `${path}.${what}-${process.pid}-${randomBytes(4).toString('hex')}`;
+
+// The lock is a directory that holds its holder's pid from the moment it exists: it is made
+// under another name and renamed into place, which fails while another holder's is there.
+function tryToTake(lock) {
+  const mine = uniqueBeside(lock, 'new');
+  mkdirSync(mine);
+  writeFileSync(join(mine, 'pid'), String(process.pid));
+  try {
+    renameSync(mine, lock);
+    return true;
+  } catch (error) {
+    rmSync(mine, { recursive: true, force: true });
+    if (error.code === 'EEXIST' || error.code === 'ENOTEMPTY') return false;
+    throw error;
+  }
+}
+
+// Moves a dead holder's lock out of the way. One that a live process took meanwhile (another
+// waiter took over first) is put back.
+function takeOver(lock, deadHolder) {
+  const stale = uniqueBeside(lock, 'stale');
+  try {
+    renameSync(lock, stale);
+  } catch {
+    return;
+  }
+  const moved = holderOf(stale);
+  if (moved !== undefined && moved !== deadHolder && isRunning(moved)) {
+    try {
+      renameSync(stale, lock);
+      return;
+    } catch {
+      // A third took the place meanwhile; it holds the lock now.
+    }
+  }
+  rmSync(stale, { recursive: true, force: true });
+}
+
+function release(lock) {
+  if (holderOf(lock) !== process.pid) return;
+  const released = uniqueBeside(lock, 'released');
+  renameSync(lock, released);
+  rmSync(released, { recursive: true, force: true });
+}
+
+let locksHeld = 0;
+
+/**
+ * Runs `work` while no other command installs into `dir` (say `npm start` and `npm test` at
+ * once on a fresh clone): the second waits for the first, saying so. A holder that died (killed,
+ * or crashed) leaves its pid behind, and the lock is taken over once that process is gone.
+ */
+export function withInstallLock(dir, work, { pollMs = 250, say = console.log } = {}) {
+  if (locksHeld > 0) return work();
+  const lock = join(dir, lockName);
+  let waitingFor;
+  while (!tryToTake(lock)) {
+    const holder = holderOf(lock);
+    if (holder === undefined || !isRunning(holder)) {
+      takeOver(lock, holder);
+      continue;
+    }
+    if (holder !== waitingFor) {
+      say(
+        `Another command (process ${holder}) is installing in this clone; waiting for it to finish...`,
+      );
+      waitingFor = holder;
+    }
+    sleep(pollMs);
+  }
+  locksHeld += 1;
+  try {
+    return work();
+  } finally {
+    locksHeld -= 1;
+    release(lock);
+  }
+}
+
+/** `npm ci`, with bounded waits: a network lost half-way fails in about a minute, not five. */
+function npmCi(dir, hadTree) {
+  const args = ['ci', '--no-fund', '--no-audit', '--fetch-timeout=60000', '--fetch-retries=2'];
+  const result = spawnSync('npm', args, { stdio: 'inherit', cwd: dir });
+  if (result.status === 0) return;
+  throw new BootstrapError(
+    `npm ci failed (${result.status === null ? `signal ${result.signal}` : `status ${result.status}`}); ` +
+      'its messages are above. ' +
+      (hadTree ? 'node_modules is as it was before.' : 'No node_modules was left behind.'),
+  );
+}
+
+/**
+ * Runs `npm ci` when node_modules is missing or does not hold the lock's packages, one command
+ * at a time. `steps` stand in for the registry check and `npm ci` in tests.
+ */
+export function ensureNpmPackages(dir = root, steps = { checkRegistry, npmCi }) {
+  const idle = !existsSync(join(dir, lockName)) && !existsSync(join(dir, asideName));
+  if (idle && npmPackagesUpToDate(dir)) return;
+  withInstallLock(dir, () => {
+    restoreInterruptedInstall(dir);
+    // Another command may have installed while this one waited.
+    if (npmPackagesUpToDate(dir)) return;
+    console.log('Installing npm packages (npm ci)...');
+    steps.checkRegistry(dir);
+    const hadTree = existsSync(join(dir, 'node_modules'));
+    installReplacingNodeModules(dir, () => steps.npmCi(dir, hadTree));
+    writeFileSync(join(dir, 'node_modules', stampName), lockHash(dir));
   });
-  writeFileSync(join(root, 'node_modules', stampName), lockHash(root));
 }
 
 /** Finds an executable on PATH, or returns undefined. */
@@ -219,14 +343,51 @@ function aptGet(args, timeout) {
   return { ok: result.status === 0, stderr, timedOut: result.error?.code === 'ETIMEDOUT' };
 }
 
+// A path names a file; a bare name is looked up on PATH.
+function found(file) {
+  if (!file.includes('/')) return which(file) !== undefined;
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Makes sure each Debian package is installed. `wanted` maps a package name to the executable it
- * provides, or to a path given by the user's own setting (which then must exist).
+ * Makes sure each Debian package is installed. `wanted` maps a package name to the executable
+ * (or file) it provides, or to `{ setting, path }` where a setting of the user's names the
+ * program to use instead: that one must be there, and the package is not installed for it.
  */
 export function ensureDebianPackages(wanted) {
-  const missing = Object.entries(wanted)
-    .filter(([, exe]) => !(exe.includes('/') ? existsSync(exe) : which(exe)))
-    .map(([pkg]) => pkg);
+  const pointingNowhere = Object.values(wanted).filter(
+    (entry) => typeof entry !== 'string' && !found(entry.path),
+  );
+  if (pointingNowhere.length > 0) {
+    throw new BootstrapError(
+      [
+        ...pointingNowhere.map(
+          ({ setting, path }) =>
+            `${setting} is set to ${path}, ` +
+            (!path.includes('/')
+              ? 'which is not a program on PATH.'
+              : existsSync(path)
+                ? 'which is not a file.'
+                : 'which does not exist.'),
+        ),
+        'Point it at the program to use, or unset it to use the Debian package, and run this command again.',
+      ].join('\n'),
+    );
+  }
+  const missingPackages = () =>
+    Object.entries(wanted)
+      .filter(([, entry]) => typeof entry === 'string' && !found(entry))
+      .map(([pkg]) => pkg);
+  if (missingPackages().length === 0) return;
+  withInstallLock(root, () => installDebianPackages(missingPackages()));
+}
+
+function installDebianPackages(missing) {
+  // Another command may have installed them while this one waited.
   if (missing.length === 0) return;
   const names = missing.join(', ');
   const yourself = `sudo apt-get update && sudo apt-get install -y ${missing.join(' ')}`;
@@ -274,10 +435,11 @@ export function ensureDebianPackages(wanted) {
  * The V2Ray core, Chromium and the colour emoji font its screenshots draw flags with, honouring
  * the settings that point at other binaries.
  */
-export function systemPackages() {
+export function systemPackages(env = process.env) {
+  const setting = (name, exe) => (env[name] ? { setting: name, path: env[name] } : exe);
   return {
-    v2ray: process.env.KORVO_CORE_PATH || 'v2ray',
-    chromium: process.env.CHROMIUM_PATH || 'chromium',
+    v2ray: setting('KORVO_CORE_PATH', 'v2ray'),
+    chromium: setting('CHROMIUM_PATH', 'chromium'),
     'fonts-noto-color-emoji': '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf',
   };
 }

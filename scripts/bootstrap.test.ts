@@ -1,7 +1,18 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   BootstrapError,
@@ -14,7 +25,9 @@ import {
 } from './bootstrap.mjs';
 
 const scratch: string[] = [];
+const commands: ChildProcess[] = [];
 afterEach(() => {
+  for (const child of commands.splice(0)) child.kill('SIGKILL');
   for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -185,5 +198,126 @@ describe("apt-get's mirror problems", () => {
     ['a package apt does not know', 'E: Unable to locate package v2rayy\n', undefined],
   ])('%s', (_case, output, problem) => {
     expect(mirrorProblem(output)).toBe(problem);
+  });
+});
+
+const bootstrapModule = new URL('./bootstrap.mjs', import.meta.url).href;
+
+/** A command's bootstrap in a process of its own, as `npm start` or `npm test` runs it. */
+function bootstrapScript(steps: string): string {
+  return [
+    `import * as b from ${JSON.stringify(bootstrapModule)};`,
+    "import * as fs from 'node:fs';",
+    `b.bootstrap(() => { ${steps} });`,
+  ].join('\n');
+}
+
+describe('a setting that names the program to use', () => {
+  // Each row: the setting, and the Debian package it stands in for.
+  it.each([
+    ['KORVO_CORE_PATH', 'v2ray'],
+    ['CHROMIUM_PATH', 'chromium'],
+  ])('%s pointing nowhere: says so and stops, installing nothing', (setting, pkg) => {
+    const dir = project();
+    // An apt-get that only notes that it ran.
+    const bin = join(dir, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'apt-get'), `#!/bin/sh\necho "$@" >> ${join(dir, 'apt-get.log')}\n`);
+    chmodSync(join(bin, 'apt-get'), 0o755);
+    const path = join(dir, 'missing', pkg);
+    const result = spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        bootstrapScript(
+          `b.ensureDebianPackages({ ${JSON.stringify(pkg)}: b.systemPackages()[${JSON.stringify(pkg)}] });`,
+        ),
+      ],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, [setting]: path, PATH: `${bin}${delimiter}${process.env.PATH}` },
+      },
+    );
+    expect(result.status).toBe(1);
+    expect(result.stderr).toContain(`${setting} is set to ${path}, which does not exist.`);
+    expect(existsSync(join(dir, 'apt-get.log'))).toBe(false);
+  });
+});
+
+describe('two commands installing at once', () => {
+  // An install that takes its time: it waits for the file "go" before it finishes the tree.
+  const slowInstall = `b.ensureNpmPackages(process.env.PROJECT, {
+    checkRegistry: () => {},
+    npmCi: (dir) => {
+      fs.appendFileSync(dir + '/installs.log', process.env.WHO + '\\n');
+      fs.mkdirSync(dir + '/node_modules/ws', { recursive: true });
+      fs.writeFileSync(dir + '/node_modules/ws/half.js', '');
+      fs.writeFileSync(dir + '/installing', '');
+      while (!fs.existsSync(dir + '/go')) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+      fs.writeFileSync(dir + '/node_modules/.package-lock.json', process.env.INSTALLED);
+    },
+  });`;
+
+  function command(dir: string, who: string) {
+    const child = spawn(
+      process.execPath,
+      ['--input-type=module', '-e', bootstrapScript(slowInstall)],
+      {
+        env: {
+          ...process.env,
+          PROJECT: dir,
+          WHO: who,
+          INSTALLED: JSON.stringify({ packages: installedAsLocked }),
+        },
+      },
+    );
+    commands.push(child);
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = once(child, 'exit').then(([code]) => code as number | null);
+    return { child, exited, output: () => output };
+  }
+
+  async function until(what: () => boolean): Promise<void> {
+    while (!what()) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+
+  it('the second waits for the first, saying so, and then finds the packages installed', async () => {
+    const dir = project({ 'package-lock.json': lockText, 'node_modules/ws/index.js': 'old' });
+    const first = command(dir, 'first');
+    await until(() => existsSync(join(dir, 'installing')));
+    const second = command(dir, 'second');
+    let secondEnded = false;
+    void second.exited.then(() => (secondEnded = true));
+    const installs = () => readFileSync(join(dir, 'installs.log'), 'utf8');
+    await until(
+      () => secondEnded || second.output().includes('waiting') || installs().includes('second'),
+    );
+
+    expect(second.output()).toContain(
+      `Another command (process ${first.child.pid}) is installing in this clone; waiting for it to finish...`,
+    );
+    // The first's install is as it left it: its old tree still set aside.
+    expect(existsSync(join(dir, 'node_modules.before-install', 'ws', 'index.js'))).toBe(true);
+    expect(existsSync(join(dir, 'node_modules', 'ws', 'half.js'))).toBe(true);
+
+    writeFileSync(join(dir, 'go'), '');
+    expect([await first.exited, await second.exited]).toEqual([0, 0]);
+    expect(installs()).toBe('first\n');
+    expect(npmPackagesUpToDate(dir)).toBe(true);
+    expect(readdirSync(dir).filter((name) => name.startsWith('node_modules.'))).toEqual([]);
+  });
+
+  it('a lock whose holder is gone is taken over', async () => {
+    const dir = project({ 'package-lock.json': lockText, go: '' });
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    mkdirSync(join(dir, 'node_modules.install-lock'));
+    writeFileSync(join(dir, 'node_modules.install-lock', 'pid'), String(gone));
+    const install = command(dir, 'after a crash');
+    expect(await install.exited).toBe(0);
+    expect(readFileSync(join(dir, 'installs.log'), 'utf8')).toBe('after a crash\n');
+    expect(readdirSync(dir).filter((name) => name.startsWith('node_modules.'))).toEqual([]);
   });
 });

@@ -121,7 +121,7 @@ export function startTunnelHealing(controller: AppController): TunnelHealer {
     notices: {
       offerSwitch: (serverName, onSwitch) =>
         DialogManager.instance.showServerNotRespondingDialog(serverName, onSwitch),
-      show: (title, message) => MySnakeBar.showSnakeBar(title, message),
+      show: (title, message) => MySnakeBar.showSnakeBar(title, message ?? ''),
     },
     networkAvailable,
     autoReconnect: () => SettingsStorage.autoReconnect,

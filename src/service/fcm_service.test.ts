@@ -61,6 +61,38 @@ describe('topics', () => {
   });
 
   it.each([
+    ['up', 'CONNECTED', ['/api/upd/']],
+    ['down', 'DISCONNECTED', []],
+  ])(
+    'with the tunnel %s once the credit topic is joined, the backend is asked for the balance as needed',
+    async (_tunnel, state, requests) => {
+      await Pref.initializeStore();
+      const backend = await TestHttpServer.start(() => ({
+        status: 200,
+        body: JSON.stringify({ user: { credits: 4 } }),
+      }));
+      try {
+        ApiClient.baseUrls = [backend.url('/api')];
+        void VpnService.instance;
+        test.tunnelEngine.emitStatus(statusEvent({}, state));
+        test.pushMessaging.apnsTokens = ['apns-token'];
+        await FCMService.instance.initializeFCM();
+        // A request of the test's own, sent after any the app sent, marks the end.
+        await ApiClient.callUpdateEndpoint('disconnect');
+        await vi.waitFor(() =>
+          expect(backend.requests.map((request) => request.path)).toEqual([
+            ...requests,
+            '/api/upd/',
+          ]),
+        );
+        expect(Pref.credits.value).toBe(4);
+      } finally {
+        await backend.close();
+      }
+    },
+  );
+
+  it.each([
     ['at once', ['apns-token'], 0],
     ['on the third query', [undefined, '', 'apns-token'], 2],
   ])('a token %s makes %i pauses', async (_when, tokens, pauses) => {

@@ -8,6 +8,7 @@ import type { NotificationPayload } from '../platform/local_notifications/local_
 import { platform, recordCaught } from '../platform/platform.ts';
 import type { PushMessage } from '../platform/push_messaging/push_messaging.ts';
 import { tr } from '../utils/text_util.ts';
+import { VpnService } from './vpn_service.ts';
 
 /** The broadcast topic every installation shares, named like the local credit channel. */
 export const creditTopic = 'credit_channel';
@@ -77,7 +78,13 @@ export class FCMService {
     }
     debugPrint(`Subscribing to FCM topic: ${topic} after ${pauses} getAPNSToken tries`);
     await FCMService._subscribe(topic);
-    await FCMService._subscribe(creditTopic);
+    if ((await FCMService._subscribe(creditTopic)) && VpnService.isConnected()) {
+      // A charge pushed before the topic was joined never arrives; the tunnel may already have
+      // cost one, so the balance comes from the backend now rather than at the next charge.
+      ApiClient.callUpdateEndpoint('update').catch((error: unknown) =>
+        recordCaught(error, 'Balance refresh after joining the credit topic failed'),
+      );
+    }
   }
 
   private static async _apnsToken(): Promise<string | undefined> {
@@ -90,13 +97,15 @@ export class FCMService {
   }
 
   // Each subscription stands alone: a failed one is recorded and the next is still tried.
-  private static async _subscribe(topic: string): Promise<void> {
+  private static async _subscribe(topic: string): Promise<boolean> {
     const reporter = platform().crashReporter;
     try {
       await platform().pushMessaging.subscribeToTopic(topic);
       reporter.log(`Subscribed to FCM topics: ${topic}`);
+      return true;
     } catch (error) {
       recordCaught(error, 'Topic subscription failed');
+      return false;
     }
   }
 

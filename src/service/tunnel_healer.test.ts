@@ -146,7 +146,7 @@ beforeEach(async () => {
     },
     notices: {
       offerSwitch: (serverName, onSwitch) => offers.push({ serverName, onSwitch }),
-      show: (title, message) => shown.push(message === '' ? title : `${title}: ${message}`),
+      show: (title, message) => shown.push(message ? `${title.text}: ${message.text}` : title.text),
     },
     networkAvailable,
     autoReconnect: () => autoReconnect,
@@ -200,6 +200,35 @@ describe('a server that stops answering', () => {
       expect(startedPorts()).toEqual(ports);
     },
   );
+
+  // Tokyo's server fails and is left; it answers again a minute later, when Frankfurt fails
+  // with Paris already dead. Each row: the setting then, the start calls, what the user is told.
+  it.each([
+    [
+      'the automatic fail-over keeps it left out',
+      true,
+      [10087],
+      'Server not responding: No other server is answering right now.',
+    ],
+    ['the user’s own switch takes it back', false, [10087, 10086], 'Switched to Local Demo'],
+  ])('a left-out server that answers again: %s', async (_, automatic, ports, told) => {
+    dead.add(10086);
+    dead.add(10088);
+    await advance(12_000);
+    expect(startedPorts()).toEqual([10087]);
+    dead.delete(10086);
+    await advance(60_000);
+    autoReconnect = automatic;
+    dead.add(10087);
+    await advance(12_000);
+    if (!automatic) {
+      expect(offers.map((offer) => offer.serverName)).toEqual(['Demo Frankfurt']);
+      offers[0]!.onSwitch();
+      await advance(2000);
+    }
+    expect(startedPorts()).toEqual(ports);
+    expect(shown.at(-1)).toBe(told);
+  });
 
   it('when no other server answers, says so and switches nowhere', async () => {
     for (const port of [10086, 10087, 10088]) dead.add(port);

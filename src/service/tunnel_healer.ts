@@ -1,8 +1,9 @@
+import type { LocalizedText } from '../core/localized_text.ts';
 import type { Observable } from '../core/observable.ts';
 import { doubleText } from '../core/text_format.ts';
 import { canConnect, connectionMinimumCredits } from '../model/credit_rules.ts';
 import { bestServer, unreachableHealth, type Server } from '../model/server_model.ts';
-import { tr, trParams } from '../utils/text_util.ts';
+import { trText } from '../utils/text_util.ts';
 import type { TunnelHealth, Watched } from './tunnel_health.ts';
 
 /** How long a server that stopped answering is left out of the choice of a next server. */
@@ -41,7 +42,8 @@ export interface HealerCatalogue {
 export interface HealerNotices {
   /** The offer to switch, which waits for the user; `onSwitch` runs on their yes. */
   offerSwitch(serverName: string, onSwitch: () => void): void;
-  show(title: string, message: string): void;
+  /** A notice; its texts keep their language and the values they embed (a server name). */
+  show(title: LocalizedText, message?: LocalizedText): void;
 }
 
 export interface TunnelHealerPorts {
@@ -128,14 +130,17 @@ export class TunnelHealer {
     return (this._leftOutUntil.get(endpointOf(server)) ?? 0) > this._now();
   }
 
-  /** Leaves `server` (the one the tunnel is on) for the best other one, as the user asked. */
+  /**
+   * Leaves `server` (the one the tunnel is on) for the best other one, as the user asked: any
+   * server that answers now will do, one left out of the automatic choice too.
+   */
   switchFrom(server: Server): Promise<void> {
     // A switch under way already does what is asked.
     if (this._failingOver || this._ports.tunnel.tunnelServer.value !== server) {
       return Promise.resolve();
     }
     this._generation += 1;
-    return this._failOver(server, this._generation);
+    return this._failOver(server, this._generation, true);
   }
 
   private _onHealth(state: string): void {
@@ -157,10 +162,7 @@ export class TunnelHealer {
     const { tunnel, networkAvailable } = this._ports;
     if (status === 'connected' && this._switchingTo !== undefined) {
       if (tunnel.tunnelServer.value === this._switchingTo) {
-        this._ports.notices.show(
-          trParams('switched_to_server', { server: this._switchingTo.name }),
-          '',
-        );
+        this._ports.notices.show(trText('switched_to_server', { server: this._switchingTo.name }));
       }
       this._switchingTo = undefined;
     }
@@ -214,23 +216,28 @@ export class TunnelHealer {
     }
   }
 
-  private async _failOver(from: Server, generation: number): Promise<void> {
+  // The leave-out keeps the automatic choice from flapping; a user who asks to switch may go
+  // back to any server that answers now, only not to the one being left.
+  private async _failOver(from: Server, generation: number, byUser = false): Promise<void> {
     if (this._failingOver) return;
     this._failingOver = true;
     try {
       const { tunnel, catalogue, notices } = this._ports;
-      this._leftOutUntil.set(endpointOf(from), this._now() + leaveOutMs);
-      const title = tr('server_not_responding_title');
+      const leaving = endpointOf(from);
+      this._leftOutUntil.set(leaving, this._now() + leaveOutMs);
+      const passedOver = (server: Server) =>
+        byUser ? endpointOf(server) === leaving : this.isLeftOut(server);
+      const title = trText('server_not_responding_title');
       if (!canConnect(this._ports.credits())) {
         notices.show(
           title,
-          trParams('switch_needs_credits', { credits: doubleText(connectionMinimumCredits) }),
+          trText('switch_needs_credits', { credits: doubleText(connectionMinimumCredits) }),
         );
         return;
       }
       const known = catalogue.servers();
-      if (known.length > 0 && known.every((server) => this.isLeftOut(server))) {
-        notices.show(title, tr('no_server_answering'));
+      if (known.length > 0 && known.every(passedOver)) {
+        notices.show(title, trText('no_server_answering'));
         return;
       }
       // Off first: the probes then go out directly, not into the dead tunnel.
@@ -238,10 +245,10 @@ export class TunnelHealer {
       const servers = await catalogue.probeServers();
       if (generation !== this._generation) return;
       const next = bestServer(
-        servers.filter((server) => server.health !== unreachableHealth && !this.isLeftOut(server)),
+        servers.filter((server) => server.health !== unreachableHealth && !passedOver(server)),
       );
       if (!next) {
-        notices.show(title, tr('no_server_answering'));
+        notices.show(title, trText('no_server_answering'));
         return;
       }
       catalogue.select(next);

@@ -1,3 +1,5 @@
+import type { FilledText } from '../core/localized_text.ts';
+
 /** Outlined (secondary) or filled (primary); a row shows the secondary button first. */
 export type DialogButtonStyle = 'secondary' | 'primary';
 
@@ -21,6 +23,8 @@ export interface DialogDescription {
   readonly message: string;
   /** The language of a text when it is not the page's (an English one in another locale). */
   readonly languages?: { readonly title?: string; readonly message?: string };
+  /** How a text that embeds values (a server name, a balance) was filled in: they show isolated. */
+  readonly filled?: { readonly title?: FilledText; readonly message?: FilledText };
   /** A tap outside closes the dialog without running any button. */
   readonly dismissible: boolean;
   /** At most two, in display order: the secondary one, then the primary one. */

@@ -1,4 +1,4 @@
-import type { UiText } from '../core/localized_text.ts';
+import type { FilledText, UiText } from '../core/localized_text.ts';
 
 /** A short notice at the top of the screen. */
 export interface SnackBar {
@@ -8,6 +8,8 @@ export interface SnackBar {
   readonly durationMs: number;
   /** The language of a text when it is not the page's (an English one in another locale). */
   readonly languages?: { readonly title?: string; readonly message?: string };
+  /** How a text that embeds values (a server name, a balance) was filled in: they show isolated. */
+  readonly filled?: { readonly title?: FilledText; readonly message?: FilledText };
 }
 
 /** Shows snack bars one after another, each for its duration. */

@@ -1,4 +1,10 @@
-import { langOf, type LocalizedText, type UiText } from '../core/localized_text.ts';
+import {
+  filledOf,
+  langOf,
+  type FilledText,
+  type LocalizedText,
+  type UiText,
+} from '../core/localized_text.ts';
 import { Observable } from '../core/observable.ts';
 import type { DeviceLocale } from '../platform/device_locale/device_locale.ts';
 import { settings } from '../settings.ts';
@@ -151,11 +157,23 @@ function lookupIn(locale: AppLocale, key: string): LocalizedText | undefined {
 export function trText(key: string, params: Record<string, string> = {}): LocalizedText {
   const found = lookupIn(currentLocale.value, key) ??
     lookupIn(englishLocale, key) ?? { text: key, lang: 'en' };
-  return { text: fillParams(found.text, params), lang: found.lang };
+  return filledText(found.text, found.lang, params);
+}
+
+/** `template` in `lang` with its "@name" placeholders filled, keeping how (see `FilledText`). */
+export function filledText(
+  template: string,
+  lang: string,
+  params: Readonly<Record<string, string>>,
+): LocalizedText {
+  const text = fillParams(template, params);
+  return Object.keys(params).length === 0
+    ? { text, lang }
+    : { text, lang, filled: { template, params } };
 }
 
 /** Replaces every "@name" by its value, parameters in the order given. */
-export function fillParams(text: string, params: Record<string, string>): string {
+export function fillParams(text: string, params: Readonly<Record<string, string>>): string {
   let filled = text;
   for (const [name, value] of Object.entries(params)) filled = filled.replaceAll(`@${name}`, value);
   return filled;
@@ -217,4 +235,24 @@ export function foreignLanguages<K extends string>(
     }
   }
   return any ? foreign : undefined;
+}
+
+/**
+ * How those `texts` that embed values were filled in, or undefined when none does: what a
+ * dialog or snack bar description carries beside its plain texts, so that the values show
+ * isolated.
+ */
+export function filledTexts<K extends string>(
+  texts: Readonly<Record<K, UiText>>,
+): Partial<Record<K, FilledText>> | undefined {
+  const filled: Partial<Record<K, FilledText>> = {};
+  let any = false;
+  for (const name of Object.keys(texts) as K[]) {
+    const how = filledOf(texts[name]);
+    if (how !== undefined) {
+      filled[name] = how;
+      any = true;
+    }
+  }
+  return any ? filled : undefined;
 }

@@ -1,3 +1,4 @@
+import type { FilledText } from '../core/localized_text.ts';
 import { Observable } from '../core/observable.ts';
 import type { PlacementKey } from './placement_key.ts';
 
@@ -16,6 +17,8 @@ export interface DecoratedText {
   readonly text: string;
   /** The text's language, when it is not the page's (the tutorial speaks English). */
   readonly lang?: string;
+  /** How a text that embeds values (a balance) was filled in: they show isolated. */
+  readonly filled?: FilledText;
 }
 
 /** One highlighted element and what is said about it. */

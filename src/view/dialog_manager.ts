@@ -9,7 +9,7 @@ import { connectionMinimumCredits } from '../model/credit_rules.ts';
 import type { DialogButton, DialogDescription } from '../shell/dialog_presenter.ts';
 import { platform, recordCaught } from '../platform/platform.ts';
 import { settings } from '../settings.ts';
-import { foreignLanguages, trText } from '../utils/text_util.ts';
+import { filledText, filledTexts, foreignLanguages, trText } from '../utils/text_util.ts';
 import { MySnakeBar } from './my_snake_bar.ts';
 
 /** The kinds of queued dialog, in their fixed order. */
@@ -169,17 +169,20 @@ export class DialogManager {
 
   /** Shows a dialog whose title and message may say which language they are in. */
   private _present(
-    dialog: Omit<DialogDescription, 'title' | 'message' | 'languages'> & {
+    dialog: Omit<DialogDescription, 'title' | 'message' | 'languages' | 'filled'> & {
       readonly title: UiText;
       readonly message: UiText;
     },
   ): Promise<void> {
-    const languages = foreignLanguages({ title: dialog.title, message: dialog.message });
+    const texts = { title: dialog.title, message: dialog.message };
+    const languages = foreignLanguages(texts);
+    const filled = filledTexts(texts);
     return platform().dialogPresenter.present({
       ...dialog,
       title: textOf(dialog.title),
       message: textOf(dialog.message),
       ...(languages && { languages }),
+      ...(filled && { filled }),
     });
   }
 
@@ -223,15 +226,11 @@ export class DialogManager {
 
   private async _showInsufficientCredits(): Promise<void> {
     const part1 = trText('insufficient_credits_body_part1');
-    const message = {
-      text: [
-        part1.text,
-        doubleText(Pref.credits.value),
-        trText('insufficient_credits_body_part2').text,
-        doubleText(connectionMinimumCredits),
-      ].join(' '),
-      lang: part1.lang,
-    };
+    const part2 = trText('insufficient_credits_body_part2').text;
+    const message = filledText(`${part1.text} @credits ${part2} @minimum`, part1.lang, {
+      credits: doubleText(Pref.credits.value),
+      minimum: doubleText(connectionMinimumCredits),
+    });
     await this._present({
       title: trText('insufficient_credits_title'),
       message,

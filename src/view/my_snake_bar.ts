@@ -1,6 +1,6 @@
 import { textOf, type UiText } from '../core/localized_text.ts';
 import { platform } from '../platform/platform.ts';
-import { foreignLanguages } from '../utils/text_util.ts';
+import { filledTexts, foreignLanguages } from '../utils/text_util.ts';
 
 /** The top snack bar for non-blocking notices. */
 export class MySnakeBar {
@@ -10,11 +10,13 @@ export class MySnakeBar {
 
   static showSnakeBar(title: UiText, message: UiText): void {
     const languages = foreignLanguages({ title, message });
+    const filled = filledTexts({ title, message });
     platform().snackBars.show({
       title: textOf(title),
       message: textOf(message),
       durationMs: MySnakeBar.durationMs,
       ...(languages && { languages }),
+      ...(filled && { filled }),
     });
   }
 

@@ -79,9 +79,9 @@ export class TutorialManager {
 
   /** The text box of every target. */
   static decoratedText(text: string | LocalizedText): DecoratedText {
-    return typeof text === 'string'
-      ? { kind: 'decoratedText', text }
-      : { kind: 'decoratedText', text: text.text, lang: text.lang };
+    if (typeof text === 'string') return { kind: 'decoratedText', text };
+    const { filled } = text;
+    return { kind: 'decoratedText', text: text.text, lang: text.lang, ...(filled && { filled }) };
   }
 
   /** Shows the current stage over the home screen, with the balances of this moment. */

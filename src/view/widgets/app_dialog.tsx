@@ -3,7 +3,7 @@ import { withLang } from '../../core/localized_text.ts';
 import type { DialogButton, DialogDescription } from '../../shell/dialog_presenter.ts';
 import { durations } from '../theme/tokens.ts';
 import { usePresence, type PresenceTrack } from './motion.tsx';
-import { Text } from './text.tsx';
+import { describedText, Text } from './text.tsx';
 import { useModal } from './use_modal.tsx';
 import './modal_layer.css';
 import './app_dialog.css';
@@ -54,13 +54,13 @@ export function AppDialog({ dialog, onPressed, onTapOutside }: AppDialogProps) {
           as="h2"
           className="nv-dialog__title"
           id={titleId}
-          value={withLang(dialog.title, dialog.languages?.title)}
+          {...describedText(dialog.title, dialog.languages?.title, dialog.filled?.title)}
         />
         <Text
           as="p"
           className="nv-dialog__message"
           id={messageId}
-          value={withLang(dialog.message, dialog.languages?.message)}
+          {...describedText(dialog.message, dialog.languages?.message, dialog.filled?.message)}
         />
         {dialog.buttons.length > 0 ? (
           <div className="nv-dialog__buttons">

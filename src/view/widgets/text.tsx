@@ -1,5 +1,11 @@
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
-import { langOf, textOf, type UiText } from '../../core/localized_text.ts';
+import {
+  langOf,
+  textOf,
+  withLang,
+  type FilledText,
+  type UiText,
+} from '../../core/localized_text.ts';
 import { useLanguageAttributes } from '../use_locale.ts';
 
 export interface TextProps {
@@ -42,4 +48,18 @@ export function Text({ value, params = {}, as: Tag = 'span', id, className, styl
       {withIsolatedParams(textOf(value), params)}
     </Tag>
   );
+}
+
+/**
+ * A text of a dialog or snack bar description as `<Text>` takes it: with the language and the
+ * filling that the description gave for it, if any.
+ */
+export function describedText(
+  text: string,
+  lang: string | undefined,
+  filled: FilledText | undefined,
+): Pick<TextProps, 'value' | 'params'> {
+  return filled === undefined
+    ? { value: withLang(text, lang) }
+    : { value: withLang(filled.template, lang), params: filled.params };
 }

@@ -1,13 +1,12 @@
 import { useMemo, useRef, useState } from 'react';
+import type { SnackBar } from '../../shell/snack_bar.ts';
 import { durations } from '../theme/tokens.ts';
 import { usePresence, type PresenceTrack } from './motion.tsx';
+import { describedText, Text } from './text.tsx';
 import './top_snack_bar.css';
 
 /** What a snack bar shows; an empty message makes it a short notice. */
-export interface SnackBarContent {
-  readonly title: string;
-  readonly message: string;
-}
+export type SnackBarContent = Pick<SnackBar, 'title' | 'message' | 'languages' | 'filled'>;
 
 export interface TopSnackBarProps {
   /** The snack bar on screen, or none. */
@@ -53,8 +52,22 @@ export function TopSnackBar({ snackBar, onDismiss }: TopSnackBarProps) {
             if (start !== undefined && start - event.clientY >= swipeDistance) onDismiss?.();
           }}
         >
-          <p className="nv-snack-bar__title">{content.title}</p>
-          {content.message ? <p className="nv-snack-bar__message">{content.message}</p> : null}
+          <Text
+            as="p"
+            className="nv-snack-bar__title"
+            {...describedText(content.title, content.languages?.title, content.filled?.title)}
+          />
+          {content.message ? (
+            <Text
+              as="p"
+              className="nv-snack-bar__message"
+              {...describedText(
+                content.message,
+                content.languages?.message,
+                content.filled?.message,
+              )}
+            />
+          ) : null}
         </div>
       ) : null}
     </div>

@@ -1,7 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Observable } from '../../../core/observable.ts';
 import { tr } from '../../../utils/text_util.ts';
-import type { UiText } from '../../../core/localized_text.ts';
 import type { CoachMark, CoachMarkShape, DecoratedText } from '../../coach_mark.ts';
 import { placeCoachMark, type Rect, type Size } from '../../coach_mark_placement.ts';
 import { useAppServices } from '../../app_services.tsx';
@@ -10,7 +9,7 @@ import { useBackHandler } from '../../use_back_handler.ts';
 import { useLocale, usePageLanguage } from '../../use_locale.ts';
 import { useObservable } from '../../use_observable.ts';
 import { useScreenMetrics } from '../../widgets/app_frame.tsx';
-import { Text } from '../../widgets/text.tsx';
+import { describedText, Text } from '../../widgets/text.tsx';
 import { useModal } from '../../widgets/use_modal.tsx';
 import './tutorial_widget_coach_mark.css';
 
@@ -162,8 +161,8 @@ function holeAround(box: Rect, shape: CoachMarkShape): Rect & { readonly radius:
   };
 }
 
-const langOfContent = (content: DecoratedText): UiText =>
-  content.lang === undefined ? content.text : { text: content.text, lang: content.lang };
+const langOfContent = (content: DecoratedText) =>
+  describedText(content.text, content.lang, content.filled);
 
 /** The name assistive technology reads for the highlighted element. */
 function accessibleName(element: Element | undefined): string | undefined {
@@ -260,7 +259,7 @@ export function CoachMarkOverlay({ coachMark }: { readonly coachMark: CoachMark 
         style={{ ...boxEdge, left: box.x, width: box.width, maxHeight: box.height }}
       >
         <p className="nv-coach-mark__text" id={textId} ref={text} tabIndex={-1}>
-          <Text value={langOfContent(target.content)} />
+          <Text {...langOfContent(target.content)} />
         </p>
       </div>
       <button
