@@ -62,6 +62,8 @@ export function CreditsRow({ padding = 0 }: CreditsRowProps) {
     if (!motion || !number.current) return;
     const count = number.current.animate(motion.keyframes, { duration: countUpMs });
     count.currentTime = motion.elapsed;
+    // A count cut short by the next one or by removal is no error.
+    count.finished.catch(() => {});
     return () => count.cancel();
   }, [state, changes]);
 
@@ -88,10 +90,13 @@ export function CreditsRow({ padding = 0 }: CreditsRowProps) {
     const intoTick = Number(running?.currentTime ?? Number.NaN) % glowTickMs;
     if (Math.min(intoTick, glowTickMs - intoTick) <= glowStepToleranceMs) return;
     running?.cancel();
-    sweeps.current = glow.current.animate(glowSweeps(dir), {
+    const sweep = glow.current.animate(glowSweeps(dir), {
       duration: glowTickMs,
       iterations: Infinity,
     });
+    // Endless: it only ever ends cancelled, which is no error.
+    sweep.finished.catch(() => {});
+    sweeps.current = sweep;
   }, [glowRuns, glowing, dir]);
   useEffect(
     () => () => {
