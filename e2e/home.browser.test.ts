@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import type * as PrefModule from '../src/data/pref.ts';
 import { HomePage } from './page_objects/home_page.ts';
 import { phone, startAppOverFakes } from './support/app_over_fakes.ts';
 import { screenshotDir as screenshots, useBrowserPages } from './support/browser_pages.ts';
@@ -386,33 +387,129 @@ describe('the header in Chromium', () => {
     });
   });
 
-  it('sweeps the glow across the badge in 600 ms, 5 s after it is shown', async () => {
-    page = await pages.openPage({ phone: false, context: { viewport: phone } });
-    await page.clock.install();
+  it('counts on the compositor: the scale and opacity of 1800 ms, each whole number drawn once', async () => {
+    // The page's clock stands still: the whole numbers wait until the test moves it.
+    page = await pages.openPage({ clock: true });
     await page.goto(new URL('/e2e/pages/home.html', pages.served.url).href);
     await page.waitForFunction(() => document.title === 'ready');
-    const sweeps = () =>
-      page.evaluate(() =>
-        document
-          .querySelector('.nv-credits-row__glow')!
-          .getAnimations()
-          .map((a) => {
-            const { duration, easing } = a.effect!.getComputedTiming();
-            // Only what the compositor runs: no frame of the sweep lays the page out again.
-            const moves = (a.effect as KeyframeEffect)
-              .getKeyframes()
-              .flatMap((frame) =>
-                Object.keys(frame).filter((key) => !/offset|easing|composite/i.test(key)),
-              );
-            return { duration, easing, moves: [...new Set(moves)] };
-          }),
-      );
-    expect(await sweeps()).toEqual([]);
-    await page.clock.fastForward(5000);
-    await expect
-      .poll(sweeps)
-      .toEqual([{ duration: 600, easing: 'ease-in-out', moves: ['transform'] }]);
+    home = new HomePage(page);
+    await home.waitUntilShown();
+    const count = await page.evaluate(async () => {
+      const number = document.querySelector<HTMLElement>('.nv-credits-row__number')!;
+      const drawn: string[] = [];
+      new MutationObserver(() => drawn.push(number.textContent!)).observe(number, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      (window as unknown as { drawn: string[] }).drawn = drawn;
+      // Not `import()`, which the test's own transform would take for one of its imports.
+      const load = new Function('path', 'return import(path)') as (
+        path: string,
+      ) => Promise<typeof PrefModule>;
+      const { Pref } = await load('/src/data/pref.ts');
+      Pref.credits.value = 10;
+      // A task later (frames and timers stand still with the clock) React has drawn the change.
+      while (number.getAnimations().length === 0) {
+        await new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(0);
+        });
+      }
+      const [animation] = number.getAnimations();
+      animation!.pause();
+      const moves = (animation!.effect as KeyframeEffect)
+        .getKeyframes()
+        .flatMap((frame) =>
+          Object.keys(frame).filter((key) => !/offset|easing|composite/i.test(key)),
+        );
+      const lookAt = (ms: number) => {
+        animation!.currentTime = ms;
+        const style = getComputedStyle(number);
+        return `${style.transform} ${style.opacity}`;
+      };
+      return {
+        duration: animation!.effect!.getComputedTiming().duration,
+        moves: [...new Set(moves)].sort(),
+        looks: [0, 900, 1350].map(lookAt),
+      };
+    });
+    expect(count).toEqual({
+      duration: 1800,
+      moves: ['opacity', 'transform'],
+      looks: [
+        'matrix(1, 0, 0, 1, 0, 0) 0.8',
+        'matrix(1.1, 0, 0, 1.1, 0, 0) 0.9',
+        'matrix(1.15, 0, 0, 1.15, 0, 0) 0.95',
+      ],
+    });
+    await page.clock.runFor(1800);
+    await expect.poll(() => home.credits()).toBe(10);
+    const rest = await page.evaluate(() => {
+      const number = document.querySelector('.nv-credits-row__number')!;
+      for (const animation of number.getAnimations()) animation.finish();
+      const style = getComputedStyle(number);
+      return {
+        drawn: (window as unknown as { drawn: string[] }).drawn,
+        look: `${style.transform} ${style.opacity}`,
+      };
+    });
+    expect(rest).toEqual({ drawn: ['7', '8', '9', '10'], look: 'matrix(1.2, 0, 0, 1.2, 0, 0) 1' });
   });
+
+  // Where the band's start edge is, in % of the badge's width from the badge's left edge, at
+  // moments into a glow tick: outside one edge, across in 600 ms (ease-in-out: a quarter of the
+  // way in time is 12.9 % of the way), then out of sight beyond the other until the next tick.
+  it.each([
+    ['en', [-100, -74.2, 0, 100, 100, 100, 0]],
+    ['ar', [100, 74.2, 0, -100, -100, -100, 0]],
+  ] as const)(
+    'in %s sweeps the glow across the badge in 600 ms, 5 s after it is shown, then at every tick',
+    async (code, path) => {
+      page = await pages.openPage({ phone: false, context: { viewport: phone } });
+      await page.clock.install();
+      await page.goto(new URL('/e2e/pages/home.html', pages.served.url).href);
+      await page.waitForFunction(() => document.title === 'ready');
+      await page.evaluate(
+        `import('/src/utils/text_util.ts').then((m) => m.setCurrentLocale({ languageCode: '${code}' }))`,
+      );
+      const sweeps = () =>
+        page.evaluate(() =>
+          document
+            .querySelector('.nv-credits-row__glow')!
+            .getAnimations()
+            .map((a) =>
+              // Only what the compositor runs: no frame of the sweep lays the page out again.
+              [
+                ...new Set(
+                  (a.effect as KeyframeEffect)
+                    .getKeyframes()
+                    .flatMap((frame) =>
+                      Object.keys(frame).filter((key) => !/offset|easing|composite/i.test(key)),
+                    ),
+                ),
+              ].join(),
+            ),
+        );
+      expect(await sweeps()).toEqual([]);
+      await page.clock.fastForward(5000);
+      await expect.poll(sweeps).toEqual(['transform']);
+      const seen = await page.evaluate(() => {
+        const band = document.querySelector<HTMLElement>('.nv-credits-row__glow')!;
+        // The band is 15 % of the badge (its padding box) wide.
+        const badge = band.getBoundingClientRect().width / 0.15;
+        const [sweep] = band.getAnimations();
+        sweep!.pause();
+        return [0, 150, 300, 600, 2500, 4990, 5300].map((into) => {
+          sweep!.currentTime = into;
+          const x = new DOMMatrix(getComputedStyle(band).transform).m41 + band.offsetLeft;
+          return Math.round((x / badge) * 1000) / 10 + 0;
+        });
+      });
+      expect(seen).toEqual(path);
+    },
+  );
 });
 
 describe('the back action in Chromium', () => {

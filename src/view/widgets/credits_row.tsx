@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppServices } from '../app_services.tsx';
 import { usePageLanguage } from '../use_locale.ts';
 import { useObservable } from '../use_observable.ts';
-import { CreditsRowState, glowMs } from './credits_row_state.ts';
+import { countUpMs, CreditsRowState, glowMs, glowTickMs } from './credits_row_state.ts';
 import './credits_row.css';
 
 export interface CreditsRowProps {
@@ -16,11 +16,23 @@ const coinImage = `url("${import.meta.env.BASE_URL}assets/images/coins1.svg")`;
  * badge to just outside the other. The band is 15 % of the badge wide, so the badge's width is
  * 100 / 15 of the band's. A transform, which the compositor runs, rather than `left`, which
  * would lay the page out again at every frame of every sweep.
+ *
+ * One sweep a tick, as one endless animation of a tick's length: the band sweeps in the first
+ * `glowMs` and waits out of sight beyond the end edge for the rest. Chromium gives every
+ * animation it starts some frames on the main thread; one started every tick cost six frames a
+ * sweep, an endless one none.
  */
-const glowSweep = (dir: string): Keyframe[] => {
+const glowSweeps = (dir: string): Keyframe[] => {
   const [from, to] = dir === 'rtl' ? ['666.667%', '-666.667%'] : ['-666.667%', '666.667%'];
-  return [{ transform: `translateX(${from})` }, { transform: `translateX(${to})` }];
+  return [
+    { offset: 0, transform: `translateX(${from})`, easing: 'ease-in-out' },
+    { offset: glowMs / glowTickMs, transform: `translateX(${to})` },
+    { offset: 1, transform: `translateX(${to})` },
+  ];
 };
+
+/** A running sweep this far from a tick is out of step with the ticks, and starts again. */
+const glowStepToleranceMs = 100;
 
 /**
  * The credit badge: the tinted coin and the balance, counting up when it changes and glowing
@@ -41,35 +53,59 @@ export function CreditsRow({ padding = 0 }: CreditsRowProps) {
     return () => state.detach();
   }, [state]);
 
+  // The count's scale and opacity run on the compositor; React draws only each new whole number.
   const changes = useObservable(state.changes);
-  const [now, setNow] = useState(() => performance.now());
-  // One redraw per frame while the number counts.
-  useEffect(() => {
-    let frame = 0;
-    const step = () => {
-      const t = performance.now();
-      setNow(t);
-      if (state.isCountingAt(t)) frame = requestAnimationFrame(step);
-    };
-    step();
-    return () => cancelAnimationFrame(frame);
+  const shown = useObservable(state.shown);
+  const number = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const motion = state.countUpMotionAt();
+    if (!motion || !number.current) return;
+    const count = number.current.animate(motion.keyframes, { duration: countUpMs });
+    count.currentTime = motion.elapsed;
+    // A count cut short by the next one or by removal is no error.
+    count.finished.catch(() => {});
+    return () => count.cancel();
   }, [state, changes]);
 
   const glow = useRef<HTMLSpanElement>(null);
+  const sweeps = useRef<Animation | undefined>(undefined);
   const glowRuns = useObservable(state.glowRuns);
+  const glowing = useObservable(state.glowing);
   const { dir } = usePageLanguage();
   useEffect(() => {
+    // A new direction ends the sweeps; the effect below starts them over in it.
+    return () => {
+      sweeps.current?.cancel();
+      sweeps.current = undefined;
+    };
+  }, [dir]);
+  useEffect(() => {
+    if (!glowing) {
+      sweeps.current?.cancel();
+      sweeps.current = undefined;
+      return;
+    }
     if (glowRuns === 0 || !glow.current) return;
-    const sweep = glow.current.animate(glowSweep(dir), { duration: glowMs, easing: 'ease-in-out' });
-    // A sweep cut short by the next one or by removal is no error.
+    const running = sweeps.current;
+    const intoTick = Number(running?.currentTime ?? Number.NaN) % glowTickMs;
+    if (Math.min(intoTick, glowTickMs - intoTick) <= glowStepToleranceMs) return;
+    running?.cancel();
+    const sweep = glow.current.animate(glowSweeps(dir), {
+      duration: glowTickMs,
+      iterations: Infinity,
+    });
+    // Endless: it only ever ends cancelled, which is no error.
     sweep.finished.catch(() => {});
-    return () => sweep.cancel();
-  }, [glowRuns, dir]);
+    sweeps.current = sweep;
+  }, [glowRuns, glowing, dir]);
+  useEffect(
+    () => () => {
+      sweeps.current?.cancel();
+      sweeps.current = undefined;
+    },
+    [],
+  );
 
-  const number: CSSProperties = {
-    transform: `scale(${state.scaleAt(now)})`,
-    opacity: state.opacityAt(now),
-  };
   return (
     <span
       className="nv-credits-row"
@@ -78,8 +114,8 @@ export function CreditsRow({ padding = 0 }: CreditsRowProps) {
     >
       <span className="nv-credits-row__box">
         <span className="nv-credits-row__coin" aria-hidden />
-        <span className="nv-credits-row__number" style={number}>
-          {state.shownAt(now)}
+        <span className="nv-credits-row__number" ref={number}>
+          {shown}
         </span>
         <span className="nv-credits-row__glow" ref={glow} aria-hidden />
       </span>

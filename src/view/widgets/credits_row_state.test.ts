@@ -90,6 +90,129 @@ describe('the count-up', () => {
     expect([state.shownAt(), state.isCountingAt()]).toEqual([8, true]);
   });
 
+  /** The look a set of linear keyframes gives at `offset`. */
+  function lookAt(keyframes: Keyframe[], offset: number): [number, number] {
+    const frames = keyframes.map((frame) => ({
+      offset: frame.offset!,
+      scale: Number(/scale\((.*)\)/.exec(String(frame.transform))![1]),
+      opacity: Number(frame.opacity),
+    }));
+    const after = frames.findIndex((frame) => frame.offset >= offset);
+    const b = frames[after]!;
+    const a = frames[Math.max(0, after - 1)]!;
+    const f = b.offset === a.offset ? 1 : (offset - a.offset) / (b.offset - a.offset);
+    return [a.scale + (b.scale - a.scale) * f, a.opacity + (b.opacity - a.opacity) * f];
+  }
+
+  it.each([
+    ['up', [6, 10], undefined],
+    ['down', [10, 3], undefined],
+    // 9.6 → 10.4 reads 10 either way, so the count from 6 runs on while the previous balance
+    // becomes 9.6: its progress holds at 1 until the count is a span (0.8) short of 9.6, falls
+    // to 0 there and rises again to 1 at 10.4.
+    ['on past the previous balance', [6, 9.6], [900, 10.4]],
+  ] as const)(
+    'hands the compositor keyframes that draw the count %s as it is computed',
+    (_, [before, after], change) => {
+      Pref.credits.value = before;
+      const state = badge();
+      Pref.credits.value = after;
+      if (change) {
+        clock = change[0];
+        Pref.credits.value = change[1];
+      }
+      const motion = state.countUpMotionAt();
+      expect(motion?.elapsed).toBe(clock);
+      for (let t = 0; t <= countUpMs; t += countUpMs / 36) {
+        const [scale, opacity] = lookAt(motion!.keyframes, t / countUpMs);
+        expect([scale, opacity].map((x) => x.toFixed(9))).toEqual(
+          [state.scaleAt(t), state.opacityAt(t)].map((x) => x.toFixed(9)),
+        );
+      }
+      clock = countUpMs;
+      expect(state.countUpMotionAt()).toBeUndefined();
+    },
+  );
+
+  it.each([
+    [
+      6,
+      10,
+      [
+        [0, 6],
+        [225, 7],
+        [675, 8],
+        [1125, 9],
+        [1575, 10],
+      ],
+    ],
+    // Halves round away from zero: 9.5 still reads 10, -1.5 reads -2.
+    [
+      10,
+      8,
+      [
+        [0, 10],
+        [451, 9],
+        [1351, 8],
+      ],
+    ],
+    [
+      -2,
+      1,
+      [
+        [0, -2],
+        [301, -1],
+        [901, 0],
+        [1500, 1],
+      ],
+    ],
+  ])(
+    'draws each new whole number of a count from %d to %d once, when the count reaches it',
+    (before, after, expected) => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval'] });
+      vi.setSystemTime(0);
+      Pref.credits.value = before;
+      const state = new CreditsRowState({
+        appLifecycle: test.appLifecycle,
+        appController: { toggleVpnConnection: () => {} },
+        now: () => Date.now(),
+      });
+      state.attach();
+      const drawn: number[][] = [[Date.now(), state.shown.value]];
+      state.shown.subscribe((shown) => drawn.push([Date.now(), shown]));
+      Pref.credits.value = after;
+      vi.advanceTimersByTime(countUpMs * 2);
+      expect(drawn).toEqual(expected);
+      expect(state.shownAt()).toBe(after);
+      state.detach();
+    },
+  );
+
+  it('stops drawing the count once detached, and takes it up where it is when attached again', () => {
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    });
+    vi.setSystemTime(0);
+    Pref.credits.value = 6;
+    const state = new CreditsRowState({
+      appLifecycle: test.appLifecycle,
+      appController: { toggleVpnConnection: () => {} },
+      now: () => Date.now(),
+    });
+    state.attach();
+    Pref.credits.value = 10;
+    vi.advanceTimersByTime(300);
+    state.detach();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(600);
+    expect(state.shown.value).toBe(7);
+    state.attach();
+    expect(state.shown.value).toBe(8);
+    vi.advanceTimersByTime(countUpMs);
+    expect(state.shown.value).toBe(10);
+    state.detach();
+  });
+
   it('redraws on every change, not on a write of the same balance', () => {
     Pref.credits.value = 6;
     const state = badge();
@@ -138,6 +261,24 @@ describe('the glow tick', () => {
     vi.advanceTimersByTime(glowTickMs);
     await settleRequests(2);
     expect(updateRequests()).toBe(2);
+  });
+
+  it('glows from a foreground tick until a tick in the background, and never once detached', () => {
+    const state = badge();
+    const seen = [state.glowing.value];
+    vi.advanceTimersByTime(glowTickMs);
+    seen.push(state.glowing.value);
+    test.appLifecycle.goToBackground();
+    // Going to the background alone changes nothing until the next tick.
+    seen.push(state.glowing.value);
+    vi.advanceTimersByTime(glowTickMs);
+    seen.push(state.glowing.value);
+    test.appLifecycle.comeToForeground();
+    vi.advanceTimersByTime(glowTickMs);
+    seen.push(state.glowing.value);
+    state.detach();
+    seen.push(state.glowing.value);
+    expect(seen).toEqual([false, true, true, false, true, false]);
   });
 
   it.each([
