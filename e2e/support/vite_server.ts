@@ -11,6 +11,12 @@ export interface ViteServer {
 export async function startViteServer(port = 0): Promise<ViteServer> {
   const server = await createServer({
     configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
+    // Servers in parallel workers that share one dependency cache move each other's folders
+    // away when they re-bundle at once; each worker keeps its own, its servers running in turn.
+    cacheDir: new URL(
+      `../../node_modules/.vite/e2e-${process.env.VITEST_POOL_ID ?? process.pid}`,
+      import.meta.url,
+    ).pathname,
     server: { port, host: '127.0.0.1', strictPort: port !== 0, hmr: false },
     logLevel: 'error',
   });
