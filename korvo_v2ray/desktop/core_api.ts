@@ -58,7 +58,7 @@ export function decodeQueryStatsResponse(message: Uint8Array): Map<string, numbe
 }
 
 /** Decodes a SysStatsResponse's `uint32 Uptime = 10` (seconds since the core started). */
-export function decodeUptime(message: Uint8Array): number {
+function decodeUptime(message: Uint8Array): number {
   const reader = new BinaryReader(message);
   let uptime = 0;
   while (reader.pos < reader.len) {
@@ -129,27 +129,11 @@ export class CoreApiClient {
    */
   async queryStats(pattern = ''): Promise<Map<string, number>> {
     const request = new BinaryWriter().tag(1, WireType.LengthDelimited).string(pattern).finish();
-    for (;;) {
-      try {
-        const stats = new Map<string, number>();
-        const messages = await this._call(statsPaths[this._statsPathIndex] ?? '', request);
-        for (const message of messages) {
-          for (const [name, value] of decodeQueryStatsResponse(message)) stats.set(name, value);
-        }
-        return stats;
-      } catch (error) {
-        const next = this._statsPathIndex + 1;
-        if (
-          error instanceof CoreApiError &&
-          error.status === grpcUnimplemented &&
-          next < statsPaths.length
-        ) {
-          this._statsPathIndex = next;
-          continue;
-        }
-        throw error;
-      }
+    const stats = new Map<string, number>();
+    for (const message of await this._statsCall(statsPaths, request)) {
+      for (const [name, value] of decodeQueryStatsResponse(message)) stats.set(name, value);
     }
+    return stats;
   }
 
   /**
@@ -157,9 +141,28 @@ export class CoreApiClient {
    * (and lost the users it was given).
    */
   async uptimeSeconds(): Promise<number> {
-    const path = sysStatsPaths[this._statsPathIndex] ?? sysStatsPaths[0]!;
-    const [message] = await this._call(path, new Uint8Array());
+    const [message] = await this._statsCall(sysStatsPaths, new Uint8Array());
     return decodeUptime(message ?? new Uint8Array());
+  }
+
+  // Whichever call comes first finds the core's naming of the stats service; both keep it.
+  private async _statsCall(paths: readonly string[], request: Uint8Array): Promise<Uint8Array[]> {
+    for (;;) {
+      try {
+        return await this._call(paths[this._statsPathIndex] ?? '', request);
+      } catch (error) {
+        const next = this._statsPathIndex + 1;
+        if (
+          error instanceof CoreApiError &&
+          error.status === grpcUnimplemented &&
+          next < paths.length
+        ) {
+          this._statsPathIndex = next;
+          continue;
+        }
+        throw error;
+      }
+    }
   }
 
   /** Adds a VLESS user to the inbound `tag`; false when the core already has that email. */
