@@ -1,6 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
-  type AdMobBannerSize,
   type AdMobError,
   type AdMobPlugin,
   type AdMobRewardItem,
@@ -477,12 +476,8 @@ export class CapacitorAdPlatform implements AdPlatform {
         }),
       );
     }
-    const size = on as unknown as (
-      eventName: BannerAdPluginEvents.SizeChanged,
-      listener: (size: AdMobBannerSize) => void,
-    ) => Promise<PluginListenerHandle>;
     subscriptions.push(
-      size(BannerAdPluginEvents.SizeChanged, ({ width, height }) => {
+      this.admob.addListener(BannerAdPluginEvents.SizeChanged, ({ width, height }) => {
         if (width === 0 && height === 0) this._onZeroSize();
       }),
       on(BannerAdPluginEvents.Loaded, () => this._onBannerLoaded()),

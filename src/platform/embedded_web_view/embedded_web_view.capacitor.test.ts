@@ -18,7 +18,6 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** Lets the queued plug-in calls and their answers run. */
 function newSlot(): HTMLElement {
   const slot = document.createElement('div');
   document.body.append(slot);

@@ -98,11 +98,6 @@ export class FakePlugin<Plugin, Events extends object> {
     }
   }
 
-  /** How many `eventName` events wait for a listener. */
-  heldCount(eventName: keyof Events): number {
-    return this._held.get(eventName)?.length ?? 0;
-  }
-
   /** Records a call and throws its scripted rejection; every method of a fake starts with it. */
   protected _enter(method: PluginMethodName<Plugin>, options?: unknown): void {
     this.calls.push({ method, options });
