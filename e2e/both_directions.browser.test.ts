@@ -1,21 +1,18 @@
-import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import axe from 'axe-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppShell } from './page_objects/app_shell.ts';
 import { CreditsPage } from './page_objects/credits_page.ts';
 import { HomePage } from './page_objects/home_page.ts';
 import { SettingsPage } from './page_objects/settings_page.ts';
 import { SplashPage } from './page_objects/splash_page.ts';
 import { TutorialPage } from './page_objects/tutorial_page.ts';
-import { openPhonePage, startAppOverFakes, type AppOverFakes } from './support/app_over_fakes.ts';
+import { startAppOverFakes } from './support/app_over_fakes.ts';
+import { screenshotDir as screenshots, useBrowserPages } from './support/browser_pages.ts';
 import { englishTexts, textsOf, type Texts } from './support/catalogue.ts';
-import { launchChromium } from './support/chromium.ts';
 import { startUpToHome } from './support/start_up.ts';
 import { startWithTutorialWatched } from './support/stored_data.ts';
-
-const screenshots = new URL('./screenshots/', import.meta.url).pathname;
 
 // What the accessibility checks leave out, each with its reason. Every other rule of axe-core
 // runs on everything on every screen.
@@ -41,28 +38,14 @@ const axeSource = `${axe.source};axe.configure({ rules: ${JSON.stringify(
 type Language = 'en' | 'ar';
 const languages: readonly Language[] = ['en', 'ar'];
 
-let app: AppOverFakes;
-let browser: Browser;
+const pages = useBrowserPages(startAppOverFakes);
 let texts: Record<Language, Texts>;
-let context: BrowserContext;
 let page: Page;
 let shell: AppShell;
 let home: HomePage;
 
 beforeAll(async () => {
-  mkdirSync(screenshots, { recursive: true });
-  app = await startAppOverFakes();
-  browser = await launchChromium();
   texts = { en: englishTexts, ar: await textsOf('ar') };
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 /**
@@ -73,7 +56,7 @@ async function openPage(
   language: Language,
   { clock = true, offline = false }: { clock?: boolean; offline?: boolean } = {},
 ): Promise<void> {
-  ({ context, page } = await openPhonePage(browser, { clock, context: { locale: language } }));
+  page = await pages.openPage({ clock, context: { locale: language } });
   await page.addInitScript((offline) => {
     window.nimbraBeforeStart = (fakes) => {
       fakes.tunnelEngine.autoConnect = true;
@@ -88,7 +71,7 @@ async function openPage(
 async function openHome(language: Language): Promise<void> {
   await openPage(language);
   await startWithTutorialWatched(page);
-  await startUpToHome(page, app.url, texts[language]);
+  await startUpToHome(page, pages.served.url, texts[language]);
   await home.settle();
 }
 
@@ -222,7 +205,7 @@ describe.each(languages)('in %s, axe finds nothing serious', (language) => {
     await openPage(language, { clock: false, offline: true });
     await startWithTutorialWatched(page);
     const splash = new SplashPage(page);
-    await splash.open(app.url);
+    await splash.open(pages.served.url);
     // axe keeps time with the page's timers, so the clock runs; without a network the splash stays.
     await splash.waitForStatus(t('waiting_for_internet'));
     await splash.holdLogo();
@@ -281,7 +264,7 @@ describe.each(languages)('in %s, axe finds nothing serious', (language) => {
   it("on the tutorial's first stage", async () => {
     await openPage(language);
     const tutorial = new TutorialPage(page, texts[language]);
-    await startUpToHome(page, app.url, texts[language]);
+    await startUpToHome(page, pages.served.url, texts[language]);
     await tutorial.waitForTarget('credits_intro_combined');
     await checkScreen(language, 'tutorial');
   }, 60_000);
@@ -289,7 +272,7 @@ describe.each(languages)('in %s, axe finds nothing serious', (language) => {
   it('on the packaged documents themselves', async () => {
     await openPage(language, { clock: false });
     for (const document of ['terms', 'privacy', 'eula']) {
-      await page.goto(new URL(`/assets/${document}.html`, app.url).href);
+      await page.goto(new URL(`/assets/${document}.html`, pages.served.url).href);
       expect(await seriousViolations(), document).toEqual([]);
     }
   }, 60_000);
@@ -369,12 +352,12 @@ describe.each(languages)('a journey in %s', (language) => {
   }, 90_000);
 
   it('keeps the skip control and the text off the badge and the highlight on a small phone', async () => {
-    ({ context, page } = await openPhonePage(browser, {
+    page = await pages.openPage({
       clock: true,
       context: { locale: language, viewport: { width: 320, height: 640 } },
-    }));
+    });
     const tutorial = new TutorialPage(page, texts[language]);
-    await startUpToHome(page, app.url, texts[language]);
+    await startUpToHome(page, pages.served.url, texts[language]);
     for (const target of ['credits_intro_combined', 'watch_ad_button']) {
       await tutorial.waitForTarget(target);
       const boxes = await page.evaluate(() => {
