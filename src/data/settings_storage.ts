@@ -38,13 +38,17 @@ export class SettingsStorage {
 
   /** "save_last_server": restore the last chosen server at start; absent counts as true. */
   static get saveLastServer(): boolean {
-    const value = SettingsStorage.read('save_last_server');
-    return typeof value === 'boolean' ? value : true;
+    return SettingsStorage._switchOnWhenAbsent('save_last_server');
   }
 
   /** "auto_reconnect": leave a server that stopped answering without asking; absent counts as true. */
   static get autoReconnect(): boolean {
-    const value = SettingsStorage.read('auto_reconnect');
+    return SettingsStorage._switchOnWhenAbsent('auto_reconnect');
+  }
+
+  // Anything but a stored boolean counts as the switch's default, on.
+  private static _switchOnWhenAbsent(key: string): boolean {
+    const value = SettingsStorage.read(key);
     return typeof value === 'boolean' ? value : true;
   }
 

@@ -59,7 +59,7 @@ export function shouldOfferTokenReward(credits: number): boolean {
   return credits < tokenRewardBelowCredits;
 }
 
-/** The low-credit warning, as the app posts it and the backend pushes it. */
+/** The low-credit warning the app posts. */
 export function lowCreditWarning(credits: number): { title: string; body: string } {
   return {
     title: `Nimbra VPN ${doubleText(credits)} Credits left`,

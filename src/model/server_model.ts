@@ -144,7 +144,6 @@ export class ServerModel {
   }
 }
 
-/** Reads a server list from JSON text, which must hold an object; throws otherwise. */
 /**
  * The server with the lowest `health`; on a tie the later one, since a candidate is kept only
  * while it is strictly lower than the next.
@@ -157,6 +156,7 @@ export function bestServer(servers: readonly Server[]): Server | undefined {
   return best;
 }
 
+/** Reads a server list from JSON text, which must hold an object; throws otherwise. */
 export function serverModelFromJsonString(text: string): ServerModel {
   const root = parseJsonExact(text);
   if (!isJsonObject(root)) throw new TypeError('The server list is not a JSON object');

@@ -81,10 +81,12 @@ export class FCMService {
     if ((await FCMService._subscribe(creditTopic)) && VpnService.isConnected()) {
       // A charge pushed before the topic was joined never arrives; the tunnel may already have
       // cost one, so the balance comes from the backend now rather than at the next charge.
-      ApiClient.callUpdateEndpoint('update').catch((error: unknown) =>
-        recordCaught(error, 'Balance refresh after joining the credit topic failed'),
-      );
+      FCMService._refreshBalance('Balance refresh after joining the credit topic failed');
     }
+  }
+
+  private static _refreshBalance(failure: string): void {
+    ApiClient.callUpdateEndpoint('update').catch((error: unknown) => recordCaught(error, failure));
   }
 
   private static async _apnsToken(): Promise<string | undefined> {
@@ -120,9 +122,7 @@ export class FCMService {
     const addressee = dataText(message.data['installId']);
     if (addressee !== undefined && addressee !== Pref.installId) return;
     if (message.data['action_type'] === 'credit_warning') {
-      ApiClient.callUpdateEndpoint('update').catch((error: unknown) =>
-        recordCaught(error, 'Balance refresh after a credit warning failed'),
-      );
+      FCMService._refreshBalance('Balance refresh after a credit warning failed');
     }
     if (isBalanceUpdate(message)) return;
     const title = message.notification?.title ?? 'Nimbra VPN';
