@@ -130,7 +130,11 @@ describe('the view kit in Chromium', () => {
   it('keeps every text size when the browser’s default font size is large', async () => {
     await openKit();
     const measure = () =>
-      page.evaluate(() => {
+      page.evaluate(async () => {
+        // After a reload the page is ready before its font is: a layout starts the font's load,
+        // and the sizes are read once it is in.
+        document.body.getBoundingClientRect();
+        await document.fonts.ready;
         const probe = document.createElement('span');
         probe.style.fontSize = 'medium';
         document.body.append(probe);
