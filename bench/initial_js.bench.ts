@@ -8,9 +8,10 @@ import { openSlowPhonePage, waitForHome } from './page_timing.ts';
 
 // The JavaScript a phone downloads before the user sees home: every script requested from
 // navigation until the home screen is drawn, in gzip bytes as a web host sends them. Beside it:
-// the scripts until the splash is drawn (index.html draws it, so that is the entry alone; this
-// was the figure before home counted), until the app's own render replaces that splash, CSS and
-// fonts before the splash, and every script the build can ever load.
+// the scripts until the splash is drawn (the figure before home counted: the entry alone then,
+// the start's chunks too since index.html names them for the first wave), until the app's own
+// render replaces that splash, CSS and fonts before the splash, and every script the build can
+// ever load.
 
 const kib = 1024;
 
