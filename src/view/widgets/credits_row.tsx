@@ -72,17 +72,15 @@ export function CreditsRow({ padding = 0 }: CreditsRowProps) {
   const glowRuns = useObservable(state.glowRuns);
   const glowing = useObservable(state.glowing);
   const { dir } = usePageLanguage();
-  useEffect(() => {
-    // A new direction ends the sweeps; the effect below starts them over in it.
-    return () => {
-      sweeps.current?.cancel();
-      sweeps.current = undefined;
-    };
-  }, [dir]);
+  const stopSweeps = () => {
+    sweeps.current?.cancel();
+    sweeps.current = undefined;
+  };
+  // A new direction, or removal, ends the sweeps; the effect below starts them over in it.
+  useEffect(() => stopSweeps, [dir]);
   useEffect(() => {
     if (!glowing) {
-      sweeps.current?.cancel();
-      sweeps.current = undefined;
+      stopSweeps();
       return;
     }
     if (glowRuns === 0 || !glow.current) return;
@@ -98,13 +96,6 @@ export function CreditsRow({ padding = 0 }: CreditsRowProps) {
     sweep.finished.catch(() => {});
     sweeps.current = sweep;
   }, [glowRuns, glowing, dir]);
-  useEffect(
-    () => () => {
-      sweeps.current?.cancel();
-      sweeps.current = undefined;
-    },
-    [],
-  );
 
   return (
     <span

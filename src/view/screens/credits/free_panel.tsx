@@ -1,3 +1,4 @@
+import { adRewardCredits } from '../../../model/credit_rules.ts';
 import { stackOf } from '../../../platform/crash_reporter/crash_reporter.ts';
 import { trText } from '../../../utils/text_util.ts';
 import { useAppServices } from '../../app_services.tsx';
@@ -29,7 +30,7 @@ export function FreePanel() {
     <BaseContainer
       title={trText('panel_title_get_free')}
       subtitle={trText('panel_before_text')}
-      subtitleParams={{ adsReward: '4' }}
+      subtitleParams={{ adsReward: String(adRewardCredits) }}
     >
       <div className="nv-free__action">
         {available
