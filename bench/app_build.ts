@@ -23,11 +23,11 @@ export interface ServedApp {
   readonly origin: string;
   /** The browser's entry page. */
   readonly browserUrl: string;
-  /** The app over the fakes, with the real backend. */
+  /** The app over the fakes, with the real backend (built when asked for). */
   readonly overFakesUrl: string;
   /** A static page with the splash's logo and one line, drawn without any script. */
   readonly staticPageUrl: string;
-  /** One React screen with one button: the least a page built alike can take to draw. */
+  /** One React screen with one button: the least a page built alike can take to draw (built when asked for). */
   readonly floorUrl: string;
   /** The browser build's output folder (the served root). */
   readonly outDir: string;
@@ -87,8 +87,17 @@ async function buildPage(input: string, outDir: string, base: string): Promise<v
   });
 }
 
-/** Builds the pages for production and serves them; `close()` stops and removes everything. */
-export async function buildAndServeApp(): Promise<ServedApp> {
+/** The pages a figure needs beside the app's own, each a build of its own. */
+export interface ExtraPages {
+  readonly fakes?: boolean;
+  readonly floor?: boolean;
+}
+
+/**
+ * Builds the app's page, and the extra pages asked for, for production and serves them;
+ * `close()` stops and removes everything.
+ */
+export async function buildAndServeApp(extra: ExtraPages = {}): Promise<ServedApp> {
   // The backend answers CORS only for the page's origin, so the page's port comes first.
   const [pagePort, port, ipLookupPort, probePort] = await distinctFreePorts(4);
   const origin = `http://127.0.0.1:${pagePort}`;
@@ -108,6 +117,7 @@ export async function buildAndServeApp(): Promise<ServedApp> {
       ['fakes', 'e2e/app/app_over_fakes.html'],
       ['floor', 'bench/floor/index.html'],
     ] as const) {
+      if (!extra[folder]) continue;
       mkdirSync(join(outDir, folder));
       await buildPage(input, join(outDir, folder), `/${folder}/`);
     }

@@ -69,7 +69,7 @@ const startup: FigureModule = {
   fixedSocksPort: false,
   async run() {
     const finalSetupDelayMs = await finalSetupDelay();
-    const app = await buildAndServeApp();
+    const app = await buildAndServeApp({ floor: true });
     const browser = await launchChromium(app.browserArgs);
     try {
       const first: number[] = [];

@@ -118,7 +118,7 @@ const statusStream: FigureModule = {
   id: 'status-stream',
   fixedSocksPort: false,
   async run() {
-    const app = await buildAndServeApp();
+    const app = await buildAndServeApp({ fakes: true });
     const browser = await launchChromium();
     try {
       const baseline: StreamRun[] = [];

@@ -8,13 +8,13 @@ export class MySnakeBar {
 
   private constructor() {}
 
-  static showSnakeBar(title: UiText, message: UiText): void {
+  static showSnakeBar(title: UiText, message: UiText, durationMs = MySnakeBar.durationMs): void {
     const languages = foreignLanguages({ title, message });
     const filled = filledTexts({ title, message });
     platform().snackBars.show({
       title: textOf(title),
       message: textOf(message),
-      durationMs: MySnakeBar.durationMs,
+      durationMs,
       ...(languages && { languages }),
       ...(filled && { filled }),
     });

@@ -1,7 +1,8 @@
 import { platform, recordCaught } from '../../../platform/platform.ts';
 import type { ShareAnchor } from '../../../platform/share_sheet/share_sheet.ts';
 import { ReferralService } from '../../../service/referral_service.ts';
-import { foreignLanguages, tr, trText } from '../../../utils/text_util.ts';
+import { tr, trText } from '../../../utils/text_util.ts';
+import { MySnakeBar } from '../../my_snake_bar.ts';
 
 /** How long the failure notice stays: the default snack bar's time. */
 const failureSnackBarMs = 3000;
@@ -52,15 +53,11 @@ export class ShareWidgetRowState {
       });
     } catch (error) {
       recordCaught(error, 'share failed');
-      const title = trText('snackbar_ad_failed_title');
-      const message = trText('snackbar_failed_share');
-      const languages = foreignLanguages({ title, message });
-      platform().snackBars.show({
-        title: title.text,
-        message: message.text,
-        durationMs: failureSnackBarMs,
-        ...(languages && { languages }),
-      });
+      MySnakeBar.showSnakeBar(
+        trText('snackbar_ad_failed_title'),
+        trText('snackbar_failed_share'),
+        failureSnackBarMs,
+      );
     } finally {
       // Always cleared: a row that is mounted again must take taps.
       this._setState(() => (this._isSharing = false));
