@@ -133,13 +133,21 @@ export function directionOf(tag: string): TextDirection {
   return rightToLeft.has(canonicalLanguage(tag.split(/[-_]/)[0] ?? tag)) ? 'rtl' : 'ltr';
 }
 
+// Every text on screen asks at every render, the status panel's once a second; a locale's answer
+// never changes.
+const pageLanguages = new WeakMap<AppLocale, PageLanguage>();
+
 /** The language a locale's texts are shown in: its catalogue entry's, else English. */
 export function pageLanguageOf(locale: AppLocale): PageLanguage {
+  const cached = pageLanguages.get(locale);
+  if (cached) return cached;
   const code =
     TextUtil.entriesFor(locale).find((entry) => localeCodes.some((known) => known === entry)) ??
     'en';
   const lang = languageTagOf(code);
-  return { lang, dir: directionOf(lang) };
+  const language = { lang, dir: directionOf(lang) };
+  pageLanguages.set(locale, language);
+  return language;
 }
 
 function lookupIn(locale: AppLocale, key: string): LocalizedText | undefined {
