@@ -126,7 +126,6 @@ function registryOf(dir, env) {
 
 /** Asks the registry for a ping, briefly: a missing network answers in seconds, not minutes. */
 export function checkRegistry(dir = root, env = process.env) {
-  const registry = registryOf(dir, env);
   const result = spawnSync('npm', ['ping', '--fetch-retries=0', '--fetch-timeout=15000'], {
     cwd: dir,
     env,
@@ -139,6 +138,7 @@ export function checkRegistry(dir = root, env = process.env) {
     timedOut: result.error?.code === 'ETIMEDOUT',
   });
   if (problem === undefined) return;
+  const registry = registryOf(dir, env);
   throw new BootstrapError(
     [
       `The npm registry ${registry} cannot be reached (${problem}).`,
