@@ -110,8 +110,10 @@ export function startTunnelHealing(controller: AppController): TunnelHealer {
     catalogue: {
       servers: () => controller.servers.value,
       probeServers: async () => {
+        const rounds = controller.probeRounds;
+        // A list read from the cache is probed as it is read; one from the backend is not.
         if (controller.servers.value.length === 0) await controller.getServers();
-        await controller.checkVpnHealth();
+        if (controller.probeRounds === rounds) await controller.checkVpnHealth();
         return controller.servers.value;
       },
       select: (server) => {

@@ -74,6 +74,8 @@ export class AppController implements Lifecycle {
   readonly servers = new Observable<Server[]>([]);
   readonly selectedServer = new Observable<Server | undefined>(undefined);
   serverModel: ServerModel | undefined;
+  /** How many probe rounds have begun, so a caller can tell whether one ran meanwhile. */
+  probeRounds = 0;
 
   /** Watches the tunnel and acts on its health, when the composition root asked for it. */
   healer: TunnelHealer | undefined;
@@ -217,6 +219,7 @@ export class AppController implements Lifecycle {
    * only what is left of it, so that the round ends with the time-out whatever the list's length.
    */
   async checkVpnHealth(): Promise<boolean> {
+    this.probeRounds += 1;
     let anyAnswered = false;
     const http = platform().httpClient;
     const deadline = performance.now() + this._probeTimeoutMs;
