@@ -70,6 +70,8 @@ describe('the server picker', () => {
     expect(pickerButton().textContent).toBe('🌏 Best Choice');
     await userEvent.click(pickerButton());
     expect(sheet()).toBeTruthy();
+    // The sheet's fetch lands before the next test, which would otherwise find its list cached.
+    await within(sheet()).findAllByRole('button', { name: /Frankfurt|Tokyo/ });
   });
 
   it('fetches an empty list on opening and never lists a server with id 0', async () => {
